@@ -1,0 +1,44 @@
+// npm run test:e2e: the browser journeys against a fresh web build and the service in test mode.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, findChromium, root, startService } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium not found: install Debian\'s chromium (or set CHROMIUM_PATH). Browser tests do not skip.');
+  process.exit(1);
+}
+
+const port = Number(process.env.E2E_PORT || 18931);
+const outDir = path.join(root, 'dist-e2e');
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  // A short time limit keeps the no-answer cases quick.
+  buildWeb({ outDir, port, clear: true, extraEnv: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' } });
+}
+const service = await startService({
+  port,
+  webRoot: outDir,
+  testMode: true,
+  quiet: process.env.E2E_SERVICE_LOG !== '1',
+});
+
+const only = process.argv.slice(2);
+const files = readdirSync(path.join(root, 'e2e'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort()
+  .map((f) => path.join('e2e', f));
+
+const res = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: `http://localhost:${port}`, E2E_PORT: String(port), CHROMIUM_PATH: chromium },
+  },
+);
+service.kill();
+process.exit(res.status ?? 1);

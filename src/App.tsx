@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from './components/AlertHost';
+import { ToastHost } from './components/ToastHost';
+import { RouteContainer } from './navigation/routes';
+import { WebLayers } from './platform/WebLayers';
+import { store } from './store/session';
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <View style={styles.root}>
+            <RouteContainer />
+            <WebLayers />
+            <ToastHost />
+            <AlertHost />
+          </View>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

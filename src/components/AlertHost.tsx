@@ -1,0 +1,83 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton } from '../platform/layers';
+import { theme } from '../theme';
+import { hostStore } from './hostStore';
+
+export type AlertEntry = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+export const alertHost = hostStore<AlertEntry>();
+
+/** Shows alerts where the platform draws none (web, tests), one at a time, oldest first. */
+export function AlertHost() {
+  const entries = useSyncExternalStore(alertHost.subscribe, alertHost.getSnapshot);
+  const current = entries[0];
+  if (!current) return null;
+  const press = (button: AlertButton) => {
+    alertHost.remove(current.id);
+    button.onPress?.();
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal>
+          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={[styles.button, i > 0 && styles.buttonDivider]}
+              >
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  title: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#222',
+    paddingTop: 20,
+    paddingHorizontal: 16,
+    lineHeight: 24,
+  },
+  message: {
+    fontSize: 15,
+    textAlign: 'center',
+    color: '#444',
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    lineHeight: 22,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
+  buttonText: { fontSize: 16, color: theme.accent, lineHeight: 22 },
+  cancelText: { color: '#666' },
+});

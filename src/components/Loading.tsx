@@ -1,0 +1,115 @@
+import { Component } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+type LoadingProps = {
+  color?: string;
+  textStyle?: StyleProp<TextStyle>;
+  loadingStyle?: StyleProp<ViewStyle>;
+};
+
+type LoadingState = { isShow: boolean; text: string; timeout: number };
+
+const DEFAULT_TEXT = '加载中...';
+
+// The overlay that EasyLoading drives: the one created last.
+let current: Loading | null = null;
+
+/** One per screen that waits; shown and hidden through `EasyLoading`. */
+export class Loading extends Component<LoadingProps, LoadingState> {
+  state: LoadingState = { isShow: false, text: DEFAULT_TEXT, timeout: -1 };
+  private pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(props: LoadingProps) {
+    super(props);
+    current = this;
+  }
+
+  componentDidMount() {
+    // A discarded render (StrictMode) may have run the constructor last.
+    current = this;
+    this.arm();
+  }
+
+  componentDidUpdate() {
+    this.arm();
+  }
+
+  componentWillUnmount() {
+    this.cancel();
+    if (current === this) current = null;
+  }
+
+  /** Every redraw re-arms the time-out from scratch. */
+  private arm() {
+    this.cancel();
+    if (this.state.isShow && this.state.timeout !== -1) {
+      this.pending = setTimeout(() => EasyLoading.dismiss(), this.state.timeout);
+    }
+  }
+
+  private cancel() {
+    if (this.pending !== null) clearTimeout(this.pending);
+    this.pending = null;
+  }
+
+  render() {
+    const { color = '#FFF', textStyle, loadingStyle } = this.props;
+    return (
+      <Modal
+        transparent
+        visible={this.state.isShow}
+        animationType="fade"
+        onRequestClose={() => undefined}
+      >
+        <View style={styles.backdrop} accessibilityViewIsModal>
+          <View
+            style={[styles.box, loadingStyle]}
+            accessibilityRole="progressbar"
+            accessibilityLabel={this.state.text}
+            aria-busy
+          >
+            <ActivityIndicator size="large" color={color} style={styles.spinner} />
+            <Text style={[styles.text, textStyle]}>{this.state.text}</Text>
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+export const EasyLoading = {
+  show(text: string = DEFAULT_TEXT, timeout: number = -1): void {
+    current?.setState({ isShow: true, text, timeout });
+  },
+  dismiss(): void {
+    current?.setState({ isShow: false });
+  },
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(178,178,178,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 100,
+    height: 100,
+    backgroundColor: 'black',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { width: 50, height: 50 },
+  text: { color: 'white', fontSize: 13, lineHeight: 18 },
+});

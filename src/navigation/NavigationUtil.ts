@@ -1,0 +1,26 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { log } from '../log';
+import type { RouteName } from './types';
+
+/** Navigation for code that has no navigator of its own (feeds, sign-out, settings). */
+export class NavigationUtil {
+  /** The yuedu tab wrapper's navigator; set once it exists, never cleared. */
+  static navigation: NavigationProp<ParamListBase> | null = null;
+
+  /** The first wrapper's navigator is kept for the life of the process. */
+  static adopt(navigation: NavigationProp<ParamListBase>): void {
+    if (!NavigationUtil.navigation) NavigationUtil.navigation = navigation;
+  }
+
+  static goPage(name: RouteName, params?: Record<string, unknown>): void {
+    const navigation = NavigationUtil.navigation;
+    if (!navigation) {
+      log.debug('NavigationUtil.navigation can not be null');
+      return;
+    }
+    // `pop` returns to a route already on the stack instead of stacking a second one;
+    // a home tab bubbles up and brings the stack back to `home`.
+    navigation.navigate({ name, params: { ...(params ?? {}) }, pop: true });
+  }
+}

@@ -1,0 +1,71 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { log } from '../../log';
+import { fakeService } from '../../testing/fakeService';
+import { renderApp, resetApp } from '../../testing/renderApp';
+import { NavigationUtil } from '../NavigationUtil';
+
+beforeEach(() => {
+  resetApp();
+  fakeService()
+    .on('/app/article/recommend-random', { json: { list: [] } })
+    .on('/app/article/recommend', { json: { list: [] } })
+    .on('/app/domain/fetch', { json: {} })
+    .install();
+});
+
+function rootRoutes(): string[] {
+  const nav = NavigationUtil.navigation;
+  const root = nav?.getParent()?.getState();
+  return root ? root.routes.map((r) => r.name) : [];
+}
+
+function selectedTab(): string | undefined {
+  const state = NavigationUtil.navigation?.getState();
+  return state ? state.routes[state.index ?? 0].name : undefined;
+}
+
+describe('goPage', () => {
+  it('only logs before the feed tab wrapper exists', () => {
+    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    NavigationUtil.goPage('cash');
+    expect(debug).toHaveBeenCalledWith('NavigationUtil.navigation can not be null');
+    debug.mockRestore();
+  });
+
+  it('pushes the reader with a copy of the parameters', async () => {
+    renderApp();
+    await screen.findByLabelText('推荐');
+    const params = { id: 'a1', title: '标题', cover_image: 'http://x/1.png', abstract: '摘要' };
+    act(() => NavigationUtil.goPage('article', params));
+    await screen.findByText('转发赚钱', { exact: true });
+    const root = NavigationUtil.navigation!.getParent()!.getState();
+    expect(root.routes.map((r) => r.name)).toEqual(['home', 'article']);
+    expect(root.routes[1].params).toEqual(params);
+    expect(root.routes[1].params).not.toBe(params);
+  });
+
+  it('sign-out\'s two calls return the stack to home with yuedu, then put login on top', async () => {
+    renderApp();
+    await screen.findByLabelText('推荐');
+    act(() => NavigationUtil.navigation!.navigate('tixian'));
+    act(() => NavigationUtil.goPage('setting'));
+    act(() => NavigationUtil.goPage('agreement'));
+    expect(rootRoutes()).toEqual(['home', 'setting', 'agreement']);
+    act(() => {
+      NavigationUtil.goPage('yuedu');
+      NavigationUtil.goPage('login');
+    });
+    expect(rootRoutes()).toEqual(['home', 'login']);
+    expect(selectedTab()).toBe('yuedu');
+  });
+
+  it('returns to a route already on the stack instead of stacking it twice', async () => {
+    renderApp();
+    await screen.findByLabelText('推荐');
+    act(() => NavigationUtil.goPage('setting'));
+    act(() => NavigationUtil.goPage('agreement'));
+    act(() => NavigationUtil.goPage('setting'));
+    expect(rootRoutes()).toEqual(['home', 'setting']);
+  });
+});

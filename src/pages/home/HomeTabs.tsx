@@ -1,0 +1,57 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import type { HomeTabParamList } from '../../navigation/types';
+import { theme } from '../../theme';
+import { ShoutuScreen } from './shoutu/Shoutu';
+import { TixianScreen } from './tixian/Tixian';
+import { YueduScreen } from './YueduTab';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
+  yuedu: [require('../../assets/img/yuedusel.png'), require('../../assets/img/yuedu.png')],
+  shoutu: [require('../../assets/img/shoutusel.png'), require('../../assets/img/shoutu.png')],
+  tixian: [require('../../assets/img/tixiansel.png'), require('../../assets/img/tixian.png')],
+};
+
+function tabOptions(name: keyof HomeTabParamList, label: string): BottomTabNavigationOptions {
+  return {
+    tabBarLabel: label,
+    tabBarAccessibilityLabel: label,
+    tabBarIcon: ({ focused }) => (
+      <Image source={icons[name][focused ? 0 : 1]} style={styles.icon} />
+    ),
+  };
+}
+
+export function HomeTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="yuedu"
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: theme.accent,
+        tabBarInactiveTintColor: theme.grey,
+        tabBarStyle: styles.bar,
+        // CJK glyphs clip at the default label size without a line height.
+        tabBarLabelStyle: styles.label,
+      }}
+    >
+      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', '转发赚钱')} />
+      <Tab.Screen name="shoutu" component={ShoutuScreen} options={tabOptions('shoutu', '收徒赚钱')} />
+      <Tab.Screen name="tixian" component={TixianScreen} options={tabOptions('tixian', '我要提现')} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 25, height: 25 },
+  bar: { backgroundColor: '#fff', height: 56, paddingTop: 4 },
+  label: { fontSize: 11, lineHeight: 16, paddingBottom: 2 },
+});

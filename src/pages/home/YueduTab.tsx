@@ -1,0 +1,94 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBackExitGuard } from '../../navigation/backGuard';
+import { NavigationUtil } from '../../navigation/NavigationUtil';
+import type { CategoryTabParamList, HomeTabParamList } from '../../navigation/types';
+import { theme } from '../../theme';
+import { FeedScreen } from './yuedu/Feed';
+
+type Props = BottomTabScreenProps<HomeTabParamList, 'yuedu'>;
+
+export const CATEGORIES: { key: keyof CategoryTabParamList; label: string; id: number }[] = [
+  { key: 'tuijian', label: '推荐', id: 0 },
+  { key: 'zhufu', label: '祝福', id: 1 },
+  { key: 'gewu', label: '歌舞', id: 5 },
+  { key: 'kaixin', label: '开心', id: 4 },
+  { key: 'jiankang', label: '健康', id: 6 },
+  { key: 'shenghuo', label: '生活', id: 2 },
+  { key: 'zhengnengliang', label: '情感', id: 3 },
+  { key: 'lieqi', label: '猎奇', id: 7 },
+];
+
+const TopTab = createMaterialTopTabNavigator<CategoryTabParamList>();
+
+// On web the address bar belongs to the root container; two containers writing it
+// would fight, so the category strip takes incoming links on the phone only.
+const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
+  Platform.OS === 'web'
+    ? undefined
+    : {
+        prefixes: ['muyeke://home/yuedu', '/home/yuedu'],
+        config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
+      };
+
+const feeds = Object.fromEntries(
+  CATEGORIES.map((c) => [c.key, () => <FeedScreen id={c.id} />]),
+) as Record<keyof CategoryTabParamList, () => React.JSX.Element>;
+
+/** The yuedu tab wrapper: hands its navigator to NavigationUtil and hosts the category strip. */
+export function YueduScreen({ navigation }: Props) {
+  // Taken at creation, before any feed below can call goPage.
+  useState(() => NavigationUtil.adopt(navigation));
+  useBackExitGuard();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <NavigationIndependentTree>
+        <NavigationContainer linking={categoryLinking}>
+          <TopTab.Navigator
+            initialRouteName="tuijian"
+            backBehavior="none"
+            screenOptions={{
+              lazy: true,
+              swipeEnabled: true,
+              tabBarScrollEnabled: true,
+              tabBarStyle: styles.bar,
+              tabBarItemStyle: styles.item,
+              tabBarLabelStyle: styles.label,
+              tabBarIndicatorStyle: styles.indicator,
+              tabBarActiveTintColor: '#fff',
+              tabBarInactiveTintColor: '#fff',
+              tabBarPressColor: 'rgba(255,255,255,0.2)',
+            }}
+          >
+            {CATEGORIES.map((c) => (
+              <TopTab.Screen
+                key={c.key}
+                name={c.key}
+                component={feeds[c.key]}
+                options={{ tabBarLabel: c.label, tabBarAccessibilityLabel: c.label }}
+              />
+            ))}
+          </TopTab.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.accent },
+  bar: { backgroundColor: theme.accent, elevation: 0, shadowOpacity: 0 },
+  item: { width: 70 },
+  label: { fontSize: 16, fontWeight: 'bold', color: '#fff', lineHeight: 22 },
+  indicator: { backgroundColor: '#fff' },
+});

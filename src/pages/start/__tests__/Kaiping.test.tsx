@@ -1,0 +1,39 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeService } from '../../../testing/fakeService';
+import { renderApp, resetApp } from '../../../testing/renderApp';
+import { NavigationUtil } from '../../../navigation/NavigationUtil';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetApp();
+  fakeService()
+    .on('/app/article/recommend-random', { json: { list: [] } })
+    .on('/app/article/recommend', { json: { list: [] } })
+    .install();
+});
+afterEach(() => jest.useRealTimers());
+
+const rootState = () => NavigationUtil.navigation?.getParent()?.getState();
+
+describe('the splash', () => {
+  it('counts one second, then gives way to the home tabs for good', async () => {
+    renderApp({ routes: [{ name: 'kaiping' }] });
+    expect(screen.getByText('点击跳过 | 1s')).toBeTruthy();
+    expect(screen.queryByLabelText('推荐')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(screen.queryByLabelText('推荐')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(await screen.findByLabelText('推荐')).toBeTruthy();
+    expect(rootState()?.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('skips at once when the text is pressed, and the tick brings no second replacement', async () => {
+    renderApp({ routes: [{ name: 'kaiping' }] });
+    fireEvent.press(screen.getByText('点击跳过 | 1s'));
+    expect(await screen.findByLabelText('推荐')).toBeTruthy();
+    const homeKey = rootState()?.routes[0].key;
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(rootState()?.routes.map((r) => r.key)).toEqual([homeKey]);
+  });
+});

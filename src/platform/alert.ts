@@ -1,0 +1,9 @@
+import { Alert } from 'react-native';
+
+import type { AlertLayer } from './layers';
+
+export const alertLayer = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons ?? [{ text: '确定' }]);
+  },
+} satisfies AlertLayer;

@@ -1,0 +1,46 @@
+// Contracts of the platform layers. Each layer has a phone file (name.ts) and a web
+// twin (name.web.ts); both end in `satisfies` one of these types.
+
+export type KeyValueStoreLayer = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removes every key the app has written. */
+  clear(): Promise<void>;
+};
+
+export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' };
+
+export type AlertLayer = {
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+};
+
+export type ToastLayer = {
+  show(text: string, duration: 'short' | 'long'): void;
+};
+
+export type DeviceLayer = {
+  /** The device's MAC address; rejects when the device will not tell. */
+  getMacAddress(): Promise<string>;
+};
+
+export type WechatAuthAnswer = { code: string };
+
+export type WechatLayer = {
+  registerApp(appId: string): Promise<boolean>;
+  isWXAppInstalled(): Promise<boolean>;
+  /** Resolves with WeChat's answer; rejects with an Error whose message is WeChat's text. */
+  sendAuthRequest(scope: string, state: string): Promise<WechatAuthAnswer>;
+};
+
+export type ShareType = '1' | '2';
+
+export type ForwardLayer = {
+  /** Hands a link card to WeChat. Fire and forget: nothing comes back. */
+  shareAppURL(
+    url: string,
+    type: ShareType,
+    title?: string,
+    description?: string,
+    image?: string,
+  ): void;
+};

@@ -1,0 +1,8 @@
+import { toastHost } from '../components/ToastHost';
+import type { ToastLayer } from './layers';
+
+export const toastLayer = {
+  show(text, duration) {
+    toastHost.push({ text, duration });
+  },
+} satisfies ToastLayer;

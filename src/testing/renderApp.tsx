@@ -1,0 +1,43 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { config } from '../config';
+import { AlertHost, alertHost } from '../components/AlertHost';
+import { ToastHost, toastHost } from '../components/ToastHost';
+import { RootNavigator } from '../navigation/routes';
+import { NavigationUtil } from '../navigation/NavigationUtil';
+import { onHostChange, onTokenChange, onUserinfoChange, SIGNED_OUT, store, type UserRecord } from '../store/session';
+import { memoryStore } from './memoryStorage';
+
+/** Back to a fresh process: store slices, storage, hosts and the navigation handle. */
+export function resetApp(): void {
+  store.dispatch(onUserinfoChange(SIGNED_OUT));
+  store.dispatch(onTokenChange({ token: null }));
+  store.dispatch(onHostChange({ host: config.defaultSite }));
+  memoryStore.reset();
+  alertHost.clear();
+  toastHost.clear();
+  NavigationUtil.navigation = null;
+}
+
+export function signIn(user: UserRecord, token: string): void {
+  store.dispatch(onUserinfoChange(user));
+  store.dispatch(onTokenChange({ token }));
+  memoryStore.data.set('token', token);
+}
+
+/** The real root stack with the real store, starting from `initialState` (default: the home tabs). */
+export function renderApp(initialState?: InitialState) {
+  return render(
+    <Provider store={store}>
+      <NavigationContainer
+        initialState={initialState ?? { routes: [{ name: 'home' }] }}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+      <ToastHost />
+      <AlertHost />
+    </Provider>,
+  );
+}
