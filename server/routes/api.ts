@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { discipleRows } from '../accounts.js';
+import type { Context } from '../context.js';
+import { summary, type Article } from '../data/articles.js';
+import { appOrigin, siteDomain } from '../hosts.js';
+import { BadRequest, fail, intField, paging, requestObject, slicePage, type Body } from '../lib/validate.js';
+import { forwardCode } from '../rewards.js';
+import { bindMobile, sendCode } from '../sms.js';
+import type { Account } from '../state.js';
+import { authenticate, refresh, startSession } from '../tokens.js';
+import { detailRows, withdraw } from '../wallet.js';
+import { exchangeCode } from '../wechat.js';
+
+const RANDOM_BATCH = 10;
+const NOT_SIGNED_IN = '请先登录';
+
+type Reply = Record<string, unknown>;
+type Handler = (req: FastifyRequest, body: Body) => Promise<Reply> | Reply;
+type UserHandler = (req: FastifyRequest, body: Body, user: Account) => Promise<Reply> | Reply;
+
+function page<T>(rows: readonly T[], body: Body, map: (row: T) => unknown = (r) => r): Reply {
+  const p = paging(body);
+  if (typeof p === 'string') throw new BadRequest(p);
+  return { result: 'success', list: slicePage(rows, p).map(map) };
+}
+
+export function apiRoutes(app: FastifyInstance, ctx: Context): void {
+  const route = (path: string, handler: Handler) =>
+    app.post(`/v1${path}`, { constraints: { site: 'app' } }, async (req: FastifyRequest, _reply: FastifyReply) =>
+      handler(req, requestObject(req.body)),
+    );
+  const userRoute = (path: string, handler: UserHandler) =>
+    route(path, async (req, body) => {
+      const user = await authenticate(ctx, req.headers.authorization);
+      return user ? handler(req, body, user) : fail(NOT_SIGNED_IN);
+    });
+  const origin = (req: FastifyRequest) => appOrigin(ctx.settings, req);
+
+  route('/app/domain/fetch', (req) => ({ result: 'success', domain: siteDomain(ctx.settings, req) }));
+
+  route('/auth/wechat-login', async (req, body) => {
+    const account = exchangeCode(ctx, body.code);
+    if (!account) return fail('微信授权码无效或已使用，请重新登录');
+    return { result: 'success', token: await startSession(ctx, account, origin(req)) };
+  });
+
+  route('/auth/token/refresh', async (req, body) => {
+    const token = await refresh(ctx, body.token, origin(req));
+    return token ? { result: 'success', token } : fail('登录已过期，请重新登录');
+  });
+
+  route('/app/article/recommend-random', (req) => {
+    const { articles, randomFeed } = ctx.state;
+    const chosen = new Set<Article>();
+    while (chosen.size < Math.min(RANDOM_BATCH, articles.length)) {
+      const a = articles[Math.floor(randomFeed() * articles.length)];
+      if (a) chosen.add(a);
+    }
+    return { result: 'success', list: [...chosen].map((a) => summary(a, origin(req))) };
+  });
+
+  route('/app/article/recommend', (req, body) => {
+    const catalogId = intField(body.catalog_id, 0, 7);
+    if (catalogId === null) throw new BadRequest('catalog_id 须为 0 到 7 的整数');
+    const rows = catalogId === 0 ? ctx.state.mixed : (ctx.state.byCategory.get(catalogId) ?? []);
+    const at = origin(req);
+    return page(rows, body, (a) => summary(a, at));
+  });
+
+  userRoute('/app/article/transmit/code', (_req, body, user) => {
+    const id = typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id) : '';
+    const article = id.length <= 64 ? ctx.state.byMask.get(id) : undefined;
+    if (!article) return fail('文章不存在');
+    return { result: 'success', code: forwardCode(ctx.state, user, article) };
+  });
+
+  userRoute('/app/user/disciples', (req, body, user) =>
+    page(discipleRows(ctx.state, user.userId, origin(req), ctx.now()), body),
+  );
+
+  userRoute('/app/wallet/detail', (_req, body, user) => page(detailRows(ctx.state, user.userId, ctx.now()), body));
+
+  userRoute('/app/wallet/withdraw', (_req, body, user) => {
+    const outcome = withdraw(ctx.state, user, body.amount, ctx.now());
+    return outcome.ok ? { result: 'success' } : fail(outcome.error);
+  });
+
+  userRoute('/app/sms/code/send', (_req, body, user) => {
+    const outcome = sendCode(ctx.state, user, body.mobile, ctx.now());
+    if (!outcome.ok) return fail(outcome.error);
+    ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
+    return { result: 'success' };
+  });
+
+  userRoute('/app/user/mobile/bind', (_req, body, user) => {
+    const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+    const outcome = bindMobile(ctx.state, user, trim(body.mobile), trim(body.code), ctx.now());
+    return outcome.ok ? { result: 'success' } : fail(outcome.error);
+  });
+}

@@ -1,0 +1,105 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context.js';
+import { avatarSvg, coverSvg, pngImage } from '../images.js';
+import { notBuiltPage } from '../pages.js';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Paths that belong to the service itself and never fall back to the web app. */
+const SERVICE_PATHS = /^\/(v1|sandbox|__control|static)(\/|$)/;
+
+function notFound(reply: FastifyReply): FastifyReply {
+  reply.callNotFound();
+  return reply;
+}
+
+function svg(reply: FastifyReply, body: string | null): FastifyReply {
+  if (body === null) return notFound(reply);
+  return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+}
+
+async function fileAt(root: string, urlPath: string): Promise<{ file: string; size: number } | null> {
+  const resolved = path.resolve(root, `.${urlPath}`);
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  try {
+    const info = await stat(resolved);
+    return info.isFile() ? { file: resolved, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(reply: FastifyReply, file: string, size: number): FastifyReply {
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Bundles carry content hashes in their names; index.html must always be fetched anew.
+  const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+  return reply.type(type).header('content-length', size).header('cache-control', cache).send(createReadStream(file));
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  for (const site of ['app', 'content'] as const) {
+    const on = { constraints: { site } };
+    app.get<{ Params: { file: string } }>('/static/covers/:file', on, async (req, reply) => {
+      const m = /^([1-7])-(\d{1,2})\.svg$/.exec(req.params.file);
+      return svg(reply, m ? coverSvg(Number(m[1]), Number(m[2])) : null);
+    });
+    app.get<{ Params: { file: string } }>('/static/avatars/:file', on, async (req, reply) => {
+      const m = /^(\d{1,2})\.svg$/.exec(req.params.file);
+      return svg(reply, m ? avatarSvg(Number(m[1])) : null);
+    });
+    for (const name of ['placeholder-cover.png', 'invite-share.png']) {
+      app.get(`/static/${name}`, on, async (_req, reply) => {
+        const png = pngImage(name);
+        if (!png) return notFound(reply);
+        return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+      });
+    }
+  }
+
+  // The web build, with every other path handed to the app's own router.
+  const web = async (req: FastifyRequest, reply: FastifyReply) => {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    } catch {
+      return notFound(reply);
+    }
+    if (SERVICE_PATHS.test(urlPath) || urlPath.includes('\0')) return notFound(reply);
+    const root = ctx.settings.webRoot ? path.resolve(ctx.settings.webRoot) : null;
+    const index = root ? await fileAt(root, '/index.html') : null;
+    if (!root || !index) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuiltPage());
+    }
+    const found = urlPath === '/' ? null : await fileAt(root, urlPath);
+    if (found) return sendFile(reply, found.file, found.size);
+    // A missing bundle or picture is a 404; a missing page path is a route of the app.
+    if (TYPES[path.extname(urlPath).toLowerCase()] && !urlPath.endsWith('.html')) return notFound(reply);
+    return sendFile(reply, index.file, index.size);
+  };
+  app.get('/', { constraints: { site: 'app' } }, web);
+  app.get('/*', { constraints: { site: 'app' } }, web);
+}

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+
+import { DEMO, harness, userOf } from './helpers.js';
+
+const h = harness();
+after(() => h.close());
+let token = '';
+beforeEach(async () => {
+  await h.post('/__control/reset');
+  token = await h.login();
+});
+
+const send = (mobile: unknown, t = token) => h.post('/v1/app/sms/code/send', { mobile }, { token: t });
+const bind = (mobile: unknown, code: unknown, t = token) =>
+  h.post('/v1/app/user/mobile/bind', { mobile, code }, { token: t });
+async function lastCode(mobile: string): Promise<string> {
+  const codes = (await h.get('/__control/sms')).json.codes as { mobile: string; code: string }[];
+  const found = codes.filter((c) => c.mobile === mobile).at(-1);
+  assert.ok(found, `no code for ${mobile}`);
+  return found.code;
+}
+const demoView = async () =>
+  ((await h.get('/__control/users')).json.users as Record<string, unknown>[]).find((u) => u.userId === DEMO);
+
+describe('SMS codes', () => {
+  it('sends to numbers that pass the rule, logs the code and keeps it for the controls', async () => {
+    assert.deepEqual((await send('13800138000')).json, { result: 'success' });
+    const code = await lastCode('13800138000');
+    assert.match(code, /^\d{6}$/);
+    assert.ok(h.logs.some((l) => l.includes('13800138000') && l.includes(code)));
+  });
+
+  it('refuses numbers that fail the rule', async () => {
+    for (const mobile of ['12800138000', '16800138000', '19800138000', '1380013800', '138001380000', ' 13800138000', '+8613800138000', 13800138000, null]) {
+      const { json } = await send(mobile);
+      assert.equal(json.result, 'fail', String(mobile));
+    }
+    assert.deepEqual((await h.get('/__control/sms')).json.codes, []);
+  });
+
+  it('sends to one number once a minute', async () => {
+    await send('13800138000');
+    h.clock.now += 59_000;
+    assert.deepEqual((await send('13800138000')).json, { result: 'fail', error: '发送过于频繁，请稍后再试' });
+    assert.equal((await send('15900000000')).json.result, 'success', 'other numbers are not held up');
+    h.clock.now += 1_000;
+    assert.equal((await send('13800138000')).json.result, 'success');
+  });
+});
+
+describe('mobile binding', () => {
+  it('binds with the last code sent, and the next token carries the number', async () => {
+    await send('13800138000');
+    h.clock.now += 60_000;
+    const stale = await lastCode('13800138000');
+    await send('13800138000');
+    const code = await lastCode('13800138000');
+    if (stale !== code) assert.equal((await bind('13800138000', stale)).json.result, 'fail');
+    assert.deepEqual((await bind(' 13800138000 ', ` ${code} `)).json, { result: 'success' });
+    const user = userOf((await h.post('/v1/auth/token/refresh', { token })).json.token);
+    assert.equal(user.mobile, '13800138000');
+  });
+
+  it('changes nothing when refused', async () => {
+    await send('13800138000');
+    const code = await lastCode('13800138000');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const other = await h.login('other-user');
+    await send('13912345678'); // bound to the seeded master
+    const taken = await lastCode('13912345678');
+    const before = await demoView();
+    const cases: [string, unknown, unknown][] = [
+      ['wrong code', '13800138000', wrong],
+      ['number without a code', '15000000000', code],
+      ['number bound elsewhere', '13912345678', taken],
+      ['malformed number', '1380013800', code],
+      ['code as a number', '13800138000', Number(code)],
+      ['missing code', '13800138000', undefined],
+    ];
+    for (const [name, mobile, c] of cases) {
+      const { json } = await bind(mobile, c);
+      assert.equal(json.result, 'fail', name);
+      assert.equal(typeof json.error, 'string', name);
+    }
+    assert.deepEqual(await demoView(), before);
+    // The code survives a wrong guess, but belongs to the number, not to a user.
+    assert.equal((await bind('13800138000', code, other)).json.result, 'success');
+    assert.equal((await bind('13800138000', code)).json.result, 'fail', 'used once');
+  });
+
+  it('lets a code lapse after ten minutes and after five wrong guesses', async () => {
+    await send('13800138000');
+    const code = await lastCode('13800138000');
+    h.clock.now += 10 * 60 * 1000 + 1;
+    assert.equal((await bind('13800138000', code)).json.result, 'fail');
+
+    await send('13800138000');
+    const fresh = await lastCode('13800138000');
+    const wrong = fresh === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await bind('13800138000', wrong);
+    assert.equal((await bind('13800138000', fresh)).json.result, 'fail');
+  });
+
+  it('refuses a number already bound to another account', async () => {
+    await send('13912345678');
+    const { json } = await bind('13912345678', await lastCode('13912345678'));
+    assert.deepEqual(json, { result: 'fail', error: '该手机号已绑定其他账号' });
+  });
+});

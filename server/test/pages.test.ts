@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import vm from 'node:vm';
+
+import { CONTENT_HOST, harness } from './helpers.js';
+
+const webRoot = mkdtempSync(path.join(tmpdir(), 'muyeke-web-'));
+mkdirSync(path.join(webRoot, '_expo'));
+writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root">app</div>');
+writeFileSync(path.join(webRoot, '_expo', 'bundle.js'), 'console.log(1)');
+writeFileSync(path.join(tmpdir(), 'muyeke-secret.txt'), 'secret');
+
+const h = harness({ webRoot });
+const bare = harness({ webRoot: path.join(webRoot, 'missing') });
+after(async () => {
+  await h.close();
+  await bare.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+const HOSTILE = `"><script>alert(1)</script><img src=x onerror=alert(2)>`;
+
+async function someArticle(): Promise<{ mask_id: string; title: string }> {
+  const { json } = await h.post('/v1/app/article/recommend', { catalog_id: 4, page: 1, page_size: 20 });
+  return json.list.find((a: { title?: string }) => a.title);
+}
+
+/** Runs the page's script as a web view and as an iframe would, and returns what it posts. */
+function messagesOf(html: string): { native: string[]; parent: string[] } {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  assert.ok(script, 'page has a script');
+  const native: string[] = [];
+  vm.runInNewContext(script, { window: { ReactNativeWebView: { postMessage: (t: string) => native.push(t) } } });
+  const parent: string[] = [];
+  const framed = { parent: { postMessage: (t: string, origin: string) => parent.push(`${origin} ${t}`) } };
+  vm.runInNewContext(script, { window: framed });
+  const alone: { parent?: unknown } = {};
+  alone.parent = alone;
+  vm.runInNewContext(script, { window: alone }); // on its own: posts nowhere, throws nothing
+  return { native, parent };
+}
+
+describe('article page', () => {
+  it('shows the article and tells the app its title and id', async () => {
+    const article = await someArticle();
+    const page = await h.get(`/article/info?from=app&id=${article.mask_id}`, { host: CONTENT_HOST });
+    assert.equal(page.status, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.match(page.body, /<meta name="viewport"/);
+    assert.ok(page.body.includes(article.title));
+    const { native, parent } = messagesOf(page.body);
+    assert.deepEqual(native.map((t) => JSON.parse(t)), [{ title: article.title, id: article.mask_id }]);
+    assert.deepEqual(parent, [`* ${native[0]}`]);
+
+    const links = [...page.body.matchAll(/href="\/article\/info\?from=app&amp;id=([0-9a-f]{6})"/g)].map((m) => m[1]);
+    assert.equal(links.length, 3);
+    assert.ok(!links.includes(article.mask_id));
+    for (const id of links) {
+      const next = await h.get(`/article/info?from=app&id=${id}`, { host: CONTENT_HOST });
+      assert.equal(JSON.parse(messagesOf(next.body).native[0] ?? '{}').id, id);
+    }
+  });
+
+  it('answers an unknown id with 文章不存在 and never echoes markup', async () => {
+    for (const url of [`/article/info?from=app&id=${encodeURIComponent(HOSTILE)}`, `/a/s?id=${encodeURIComponent(HOSTILE)}&code=${encodeURIComponent(HOSTILE)}`]) {
+      const page = await h.get(url, { host: CONTENT_HOST });
+      assert.equal(page.status, 404);
+      assert.match(page.body, /文章不存在/);
+      assert.ok(!page.body.includes('<script>alert'), url);
+      assert.ok(!page.body.includes('onerror=alert'), url);
+    }
+  });
+
+  it('is served on both content hosts and not on the app origin', async () => {
+    const { mask_id } = await someArticle();
+    for (const host of ['www.muyeke.localhost:8080', 'www.mykread.localhost:18555', 'WWW.MUYEKE.LOCALHOST']) {
+      assert.equal((await h.get(`/article/info?from=app&id=${mask_id}`, { host })).status, 200, host);
+    }
+    const onApp = await h.get(`/article/info?from=app&id=${mask_id}`);
+    assert.ok(!onApp.body.includes('相关阅读'));
+  });
+});
+
+describe('invite download page', () => {
+  it('shows the code escaped and points at the app', async () => {
+    const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, { host: 'download.mykread.localhost:8080' });
+    assert.equal(page.status, 200);
+    assert.match(page.body, /下载沐页客，看资讯赚零花钱/);
+    assert.ok(!page.body.includes('<script>'));
+    assert.ok(page.body.includes('&quot;&gt;&lt;script&gt;'));
+    assert.match(page.body, /href="http:\/\/localhost:8080\/"/);
+  });
+});
+
+describe('images', () => {
+  it('serves the placeholder cover and the invite picture as PNG, covers and avatars as SVG', async () => {
+    for (const host of [undefined, CONTENT_HOST]) {
+      for (const name of ['placeholder-cover.png', 'invite-share.png']) {
+        const r = await h.app.inject({ method: 'GET', url: `/static/${name}`, headers: host ? { host } : {} });
+        assert.equal(r.statusCode, 200);
+        assert.equal(r.headers['content-type'], 'image/png');
+        assert.deepEqual([...r.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      }
+    }
+    const { json } = await h.post('/v1/app/article/recommend', { catalog_id: 2, page: 1, page_size: 50 });
+    const cover = new URL(json.list.find((a: { cover_image: string[] }) => a.cover_image.length).cover_image[0]);
+    const svg = await h.get(cover.pathname);
+    assert.equal(svg.status, 200);
+    assert.equal(svg.headers['content-type'], 'image/svg+xml');
+    assert.match(svg.body, /^<svg/);
+    assert.equal((await h.get('/static/avatars/3.svg')).status, 200);
+    for (const missing of ['/static/covers/9-1.svg', '/static/covers/1-99.svg', '/static/avatars/99.svg', '/static/nope.png']) {
+      assert.equal((await h.get(missing)).status, 404, missing);
+    }
+  });
+});
+
+describe('web build', () => {
+  it('serves files, falls back to index.html for app paths, and stays inside its folder', async () => {
+    assert.equal((await h.get('/')).body, '<!doctype html><div id="root">app</div>');
+    const bundle = await h.get('/_expo/bundle.js');
+    assert.equal(bundle.body, 'console.log(1)');
+    assert.match(String(bundle.headers['content-type']), /javascript/);
+    for (const route of ['/home/tixian/setting', '/home/yuedu/shenghuo', '/login']) {
+      const r = await h.get(route);
+      assert.equal(r.status, 200, route);
+      assert.match(r.body, /id="root"/, route);
+    }
+    assert.equal((await h.get('/_expo/missing.js')).status, 404);
+    for (const escape of ['/../muyeke-secret.txt', '/%2e%2e/muyeke-secret.txt', '/..%2fmuyeke-secret.txt']) {
+      assert.ok(!(await h.get(escape)).body.includes('secret'), escape);
+    }
+  });
+
+  it('asks for a web build when there is none', async () => {
+    const r = await bare.get('/home/tixian');
+    assert.equal(r.status, 200);
+    assert.match(r.body, /npm run web:build/);
+  });
+});

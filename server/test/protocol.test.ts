@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { CONTENT_HOST, harness } from './helpers.js';
+
+const h = harness();
+const plain = harness({ testMode: false });
+after(async () => {
+  await h.close();
+  await plain.close();
+});
+
+const USER_PATHS: [string, unknown][] = [
+  ['/v1/app/article/transmit/code', { id: 'abcdef' }],
+  ['/v1/app/user/disciples', { page: 1, page_size: 20 }],
+  ['/v1/app/wallet/withdraw', { amount: 10 }],
+  ['/v1/app/sms/code/send', { mobile: '13800138000' }],
+  ['/v1/app/user/mobile/bind', { mobile: '13800138000', code: '123456' }],
+  ['/v1/app/wallet/detail', { page: 1, page_size: 20 }],
+];
+
+const users = async () => (await h.get('/__control/users')).body;
+
+describe('request reading', () => {
+  it('accepts the two no-body endpoints sent with a JSON content type and nothing else', async () => {
+    const domain = await h.post('/v1/app/domain/fetch');
+    assert.equal(domain.status, 200);
+    assert.equal(domain.json.domain, 'http://www.mykread.localhost:80');
+    const feed = await h.post('/v1/app/article/recommend-random');
+    assert.equal(feed.status, 200);
+    assert.equal(feed.json.list.length, 10);
+    // The start-up probe of the scripts sends no content type at all.
+    const bare = await h.app.inject({ method: 'POST', url: '/v1/app/domain/fetch' });
+    assert.equal(bare.statusCode, 200);
+  });
+
+  it('refuses malformed JSON, non-object bodies and oversized bodies, changing nothing', async () => {
+    const token = await h.login();
+    const before = await users();
+    const cases: [string, number][] = [
+      ['{"amount":', 400],
+      ['{amount: 10}', 400],
+      ['[10]', 400],
+      ['"10"', 400],
+      ['10', 400],
+      [`{"amount":10,"pad":"${'x'.repeat(70 * 1024)}"}`, 413],
+    ];
+    for (const [raw, status] of cases) {
+      const reply = await h.post('/v1/app/wallet/withdraw', undefined, { token, raw });
+      assert.equal(reply.status, status, raw.slice(0, 20));
+      assert.equal(reply.json.result, 'fail');
+      assert.equal(typeof reply.json.error, 'string');
+    }
+    const bad = await h.post('/v1/app/wallet/withdraw', undefined, { token, raw: '{"amount":' });
+    assert.deepEqual(bad.json, { result: 'fail', error: '请求格式错误' });
+    assert.equal(await users(), before);
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    for (const path of ['/v1/nope', '/v1/app/wallet', '/sandbox/nope']) {
+      const reply = await h.post(path, {});
+      assert.equal(reply.status, 404, path);
+      assert.equal(reply.json.result, 'fail');
+    }
+    const get = await h.get('/v1/app/domain/fetch');
+    assert.equal(get.status, 404);
+    assert.equal(get.json.result, 'fail');
+  });
+
+  it('asks for a sign-in on every user endpoint without a good token, and sends no data', async () => {
+    for (const authorization of ['', 'garbage', 'a.b.c']) {
+      for (const [path, body] of USER_PATHS) {
+        const { json } = await h.post(path, body, { token: authorization });
+        assert.deepEqual(json, { result: 'fail', error: '请先登录' }, `${path} ${authorization}`);
+      }
+    }
+  });
+});
+
+describe('reply headers', () => {
+  it('carries app-version on every kind of reply', async () => {
+    const token = await h.login();
+    const replies = [
+      await h.post('/v1/app/domain/fetch'),
+      await h.post('/v1/app/wallet/withdraw', { amount: 3 }, { token }),
+      await h.post('/v1/nope'),
+      await h.post('/v1/app/wallet/withdraw', undefined, { raw: '{' }),
+      await h.get('/static/invite-share.png'),
+      await h.get('/home/tixian/setting'),
+      await h.get('/article/info?from=app&id=zzzzzz', { host: CONTENT_HOST }),
+      await h.get('/?icode=X', { host: 'download.mykread.localhost' }),
+      await plain.get('/__control/sms'),
+    ];
+    for (const r of replies) assert.equal(r.headers['app-version'], '2.4', r.body.slice(0, 60));
+  });
+
+  it('follows the version control, and a reset puts it back', async () => {
+    await h.post('/__control/version', { version: '2.5.1' });
+    assert.equal((await h.post('/v1/app/domain/fetch')).headers['app-version'], '2.5.1');
+    await h.post('/__control/version', { version: null });
+    assert.equal((await h.post('/v1/app/domain/fetch')).headers['app-version'], '2.4');
+    await h.post('/__control/version', { version: '3' });
+    await h.post('/__control/reset');
+    assert.equal((await h.post('/v1/app/domain/fetch')).headers['app-version'], '2.4');
+  });
+
+  it('lets local web origins call the API and read app-version, and no one else', async () => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/app/wallet/withdraw',
+      headers: {
+        origin: 'http://localhost:19006',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,mac,content-type,accept',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:19006');
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const name of ['authorization', 'mac', 'content-type', 'accept']) assert.ok(allowed.includes(name), name);
+
+    const local = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://127.0.0.1:8081' } });
+    assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
+    assert.equal(local.headers['access-control-expose-headers'], 'app-version');
+    const foreign = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://evil.example' } });
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('test controls', () => {
+  it('exist only in test mode, and do not fall back to the web app', async () => {
+    for (const [method, url] of [
+      ['POST', '/__control/reset'],
+      ['POST', '/__control/fault'],
+      ['POST', '/__control/user'],
+      ['GET', '/__control/sms'],
+      ['GET', '/__control/users'],
+      ['GET', '/__control/shares'],
+    ] as const) {
+      const r = await plain.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+      assert.equal(r.statusCode, 404, url);
+      assert.equal(JSON.parse(r.body).result, 'fail', url);
+    }
+    assert.equal((await h.get('/__control/sms')).status, 200);
+  });
+
+  it('validates a control patch whole before applying any of it', async () => {
+    const before = await users();
+    const r = await h.post('/__control/user', { userId: 10001, patch: { balance_cents: 1, mobile: 'abc' } });
+    assert.equal(r.status, 400);
+    assert.equal(await users(), before);
+  });
+});
+
+describe('share reports from the web layer', () => {
+  it('keeps the last 200 link cards and refuses malformed ones', async () => {
+    await h.post('/__control/reset');
+    for (let i = 0; i < 205; i++) {
+      await h.post('/sandbox/shares', { url: `http://x/${i}`, type: '2', title: 't', description: 'd', image: null });
+    }
+    const { shares } = (await h.get('/__control/shares')).json;
+    assert.equal(shares.length, 200);
+    assert.equal(shares[0].url, 'http://x/5');
+    assert.equal(shares[199].url, 'http://x/204');
+    for (const bad of [{ url: 'u', type: '3' }, { type: '1' }, { url: 'u', type: '1', title: 5 }]) {
+      assert.equal((await h.post('/sandbox/shares', bad)).status, 400, JSON.stringify(bad));
+    }
+    assert.equal((await h.get('/__control/shares')).json.shares.length, 200);
+  });
+});

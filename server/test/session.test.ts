@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, beforeEach, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import { APP_ID, DEMO, harness, userOf } from './helpers.js';
+
+const h = harness();
+after(() => h.close());
+beforeEach(async () => {
+  await h.post('/__control/reset');
+  h.clock.now += 1000;
+});
+
+const consent = { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true };
+
+describe('WeChat login through the stand-in', () => {
+  it('signs the demo identity in with its seeded account', async () => {
+    const user = userOf(await h.login());
+    assert.equal(user.userId, DEMO);
+    assert.equal(user.balance, '23.60');
+    assert.equal(user.first_withdraw, true);
+    assert.equal(user.mobile, '');
+    assert.equal(user.master_id, 10000);
+    assert.equal(user.disciple_count, 25);
+    assert.match(String(user.nickname), /^[\u4e00-\u9fa5]+$/);
+  });
+
+  it('takes each code once', async () => {
+    const { json } = await h.post('/sandbox/wechat/authorize', consent);
+    const first = await h.post('/v1/auth/wechat-login', { code: json.code });
+    const second = await h.post('/v1/auth/wechat-login', { code: json.code });
+    assert.equal(typeof first.json.token, 'string');
+    assert.equal(second.json.token, undefined);
+    assert.equal(second.json.result, 'fail');
+  });
+
+  it('lets a code lapse after five minutes', async () => {
+    const { json } = await h.post('/sandbox/wechat/authorize', consent);
+    h.clock.now += 5 * 60 * 1000;
+    const reply = await h.post('/v1/auth/wechat-login', { code: json.code });
+    assert.equal(reply.json.token, undefined);
+  });
+
+  it('refuses consent and malformed requests without a code', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ allow: false }, '用户拒绝授权'],
+      [{ scope: 'snsapi_base' }, '授权范围无效'],
+      [{ state: 'other' }, '授权状态参数无效'],
+      [{ appid: 'wx0000000000000000' }, '应用标识无效'],
+      [{ openid: '<b>' }, '用户标识无效'],
+    ];
+    for (const [change, error] of cases) {
+      const { json } = await h.post('/sandbox/wechat/authorize', { ...consent, ...change });
+      assert.deepEqual(json, { error }, JSON.stringify(change));
+    }
+    for (const code of [undefined, null, 42, '', 'not-issued']) {
+      const reply = await h.post('/v1/auth/wechat-login', { code });
+      assert.equal(reply.json.token, undefined, String(code));
+    }
+  });
+
+  it('creates one fresh account per new identity', async () => {
+    const before = (await h.get('/__control/users')).json.users.length;
+    const a = userOf(await h.login('newcomer'));
+    const again = userOf(await h.login('newcomer'));
+    assert.equal(again.userId, a.userId);
+    assert.equal((await h.get('/__control/users')).json.users.length, before + 1);
+    assert.equal(a.balance, '0.00');
+    assert.equal(a.first_withdraw, true);
+    assert.equal(a.master_id, 0);
+    assert.equal(a.mobile, '');
+    assert.match(String(a.invite_code), /^[A-Z2-9]{6}$/);
+    assert.match(String(a.headImgUrl), /^http:\/\/localhost:80\/static\/avatars\/\d+\.svg$/);
+  });
+});
+
+describe('invite attribution', () => {
+  const demoInvite = async () => userOf(await h.login()).invite_code as string;
+
+  it('makes the inviter master and its master grand-master of the next new account', async () => {
+    const code = await demoInvite();
+    const page = await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost:8080' });
+    assert.equal(page.status, 200);
+    const fresh = userOf(await h.login('invited-1'));
+    assert.equal(fresh.master_id, DEMO);
+    const demo = userOf(await h.login());
+    assert.equal(demo.disciple_count, 26);
+    // The invite was used up: the next newcomer has no master.
+    assert.equal(userOf(await h.login('invited-2')).master_id, 0);
+    // The demo user's master counts the newcomer as a grand-disciple.
+    const users = (await h.get('/__control/users')).json.users as Record<string, unknown>[];
+    const master = users.find((u) => u.userId === 10000);
+    assert.equal(master?.sub_disciple_count, 26);
+  });
+
+  it('ignores unknown codes, stale visits and logins of existing accounts', async () => {
+    const code = await demoInvite();
+    await h.get('/?icode=NOPE99', { host: 'download.mykread.localhost' });
+    assert.equal(userOf(await h.login('x-1')).master_id, 0);
+
+    await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost' });
+    h.clock.now += 31 * 60 * 1000;
+    assert.equal(userOf(await h.login('x-2')).master_id, 0);
+
+    await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost' });
+    assert.equal(userOf(await h.login('x-1')).master_id, 0, 'existing account keeps no master');
+    assert.equal(userOf(await h.login('x-3')).master_id, DEMO, 'invite still pending for a new one');
+  });
+});
+
+describe('token refresh', () => {
+  const refresh = (token: unknown) => h.post('/v1/auth/token/refresh', { token });
+
+  it('rotates: the newest token buys a new one with the current account in it', async () => {
+    const t0 = await h.login();
+    await h.post('/__control/user', { userId: DEMO, patch: { balance_cents: 4321 } });
+    const r1 = await refresh(t0);
+    assert.equal(r1.json.result, 'success');
+    assert.notEqual(r1.json.token, t0);
+    assert.equal(userOf(r1.json.token).balance, '43.21');
+    const r2 = await refresh(r1.json.token);
+    assert.equal(r2.json.result, 'success');
+    assert.notEqual(r2.json.token, r1.json.token);
+  });
+
+  it('answers the just-replaced token for ten seconds with the current one, then refuses it', async () => {
+    const t0 = await h.login();
+    const t1 = (await refresh(t0)).json.token;
+    h.clock.now += 9_000;
+    const again = await refresh(t0);
+    assert.equal(again.json.result, 'success');
+    assert.equal(again.json.token, t1, 'no second rotation');
+    h.clock.now += 1_000;
+    assert.deepEqual((await refresh(t0)).json, { result: 'fail', error: '登录已过期，请重新登录' });
+    assert.equal((await refresh(t1)).json.result, 'success');
+  });
+
+  it('refuses a token two rotations old even within the grace period', async () => {
+    const t0 = await h.login();
+    const t1 = (await refresh(t0)).json.token;
+    await refresh(t1);
+    assert.equal((await refresh(t0)).json.result, 'fail');
+  });
+
+  it('refuses everything that is not a live token of this service', async () => {
+    const t0 = await h.login();
+    const [, payload] = t0.split('.');
+    const foreign = await new SignJWT({ User: { userId: DEMO } })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(DEMO))
+      .setJti('x')
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(randomBytes(32));
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
+    for (const token of [null, undefined, '', 'abc', 42, foreign, unsigned, `${t0}x`]) {
+      const { json } = await refresh(token);
+      assert.equal(json.result, 'fail', String(token));
+      assert.equal(json.token, undefined);
+    }
+  });
+
+  it('refuses after thirty days and after a reset', async () => {
+    const t0 = await h.login();
+    h.clock.now += 30 * 24 * 3600 * 1000 + 1000;
+    assert.equal((await refresh(t0)).json.result, 'fail');
+    h.clock.now -= 30 * 24 * 3600 * 1000 + 1000;
+    await h.post('/__control/reset');
+    assert.equal((await refresh(t0)).json.result, 'fail');
+    assert.equal((await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token: t0 })).json.error, '请先登录');
+  });
+
+  it('keeps older tokens good for API calls, as the app sends the one before the stored token', async () => {
+    const t0 = await h.login();
+    await refresh((await refresh(t0)).json.token);
+    const reply = await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token: t0 });
+    assert.ok(Array.isArray(reply.json.list));
+  });
+
+  it('carries a Chinese nickname intact through the token', async () => {
+    await h.post('/__control/user', { userId: DEMO, patch: { nickname: '沐页😀小达人' } });
+    const t = (await refresh(await h.login())).json.token;
+    assert.equal(userOf(t).nickname, '沐页😀小达人');
+  });
+});
