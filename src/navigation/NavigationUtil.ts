@@ -21,6 +21,6 @@ export class NavigationUtil {
     }
     // `pop` returns to a route already on the stack instead of stacking a second one;
     // a home tab bubbles up and brings the stack back to `home`.
-    navigation.navigate({ name, params: { ...(params ?? {}) }, pop: true });
+    navigation.navigate(name, { ...(params ?? {}) }, { pop: true });
   }
 }

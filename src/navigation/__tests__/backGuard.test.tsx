@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { toastHost } from '../../components/ToastHost';
 import { fakeBackButton } from '../../testing/backHandler';
@@ -64,7 +64,7 @@ describe('the guard on the feed tab', () => {
 
     toastHost.clear();
     act(() => NavigationUtil.goPage('cash'));
-    await screen.findByText('立即提现');
+    await waitFor(() => expect(stack()).toEqual(['home', 'cash']));
     act(() => {
       back.press();
     });

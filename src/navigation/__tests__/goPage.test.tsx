@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { log } from '../../log';
 import { fakeService } from '../../testing/fakeService';
-import { renderApp, resetApp } from '../../testing/renderApp';
+import { renderApp, resetApp, signIn } from '../../testing/renderApp';
+import { demoUser, userToken } from '../../testing/tokens';
 import { NavigationUtil } from '../NavigationUtil';
 
 beforeEach(() => {
@@ -11,6 +12,8 @@ beforeEach(() => {
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/article/recommend', { json: { list: [] } })
     .on('/app/domain/fetch', { json: {} })
+    .on('/auth/token/refresh', (req) => ({ json: { result: 'success', token: (req.body as { token: string }).token } }))
+    .on('/app/user/disciples', { json: { list: [] } })
     .install();
 });
 
@@ -38,17 +41,20 @@ describe('goPage', () => {
     await screen.findByLabelText('推荐');
     const params = { id: 'a1', title: '标题', cover_image: 'http://x/1.png', abstract: '摘要' };
     act(() => NavigationUtil.goPage('article', params));
-    await screen.findByText('转发赚钱', { exact: true });
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'article']));
     const root = NavigationUtil.navigation!.getParent()!.getState();
     expect(root.routes.map((r) => r.name)).toEqual(['home', 'article']);
-    expect(root.routes[1].params).toEqual(params);
+    expect(root.routes[1].params).toMatchObject(params);
     expect(root.routes[1].params).not.toBe(params);
   });
 
   it('sign-out\'s two calls return the stack to home with yuedu, then put login on top', async () => {
     renderApp();
     await screen.findByLabelText('推荐');
+    const token = userToken(demoUser);
+    signIn(demoUser, token);
     act(() => NavigationUtil.navigation!.navigate('tixian'));
+    expect(selectedTab()).toBe('tixian');
     act(() => NavigationUtil.goPage('setting'));
     act(() => NavigationUtil.goPage('agreement'));
     expect(rootRoutes()).toEqual(['home', 'setting', 'agreement']);

@@ -1,15 +1,198 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in until this screen is built.
-export function ShoutuScreen() {
+import { log } from '../../../log';
+import type { HomeTabParamList, RootStackParamList } from '../../../navigation/types';
+import type { ShareType } from '../../../platform/layers';
+import { shown, shownOr } from '../../../service/read';
+import { showForwardDownload as shareInvite } from '../../../share/invite';
+import { useAppSelector } from '../../../store/hooks';
+import { useFocusGuard, useSessionRefresh } from '../../../store/useSession';
+import { theme } from '../../../theme';
+import { Disciples } from './Disciples';
+import { RewardRules } from './RewardRules';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParamList, 'shoutu'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const panels = ['如何赚钱', '收徒奖励'] as const;
+const BANNER_WIDTH = 1125;
+const BANNER_HEIGHT = 300;
+
+export function ShoutuScreen({ navigation }: Props) {
+  const user = useAppSelector((s) => s.userinfo);
+  const host = useAppSelector((s) => s.host.host);
+  const [index, setIndex] = useState(0);
+  const { _onRefresh } = useSessionRefresh();
+  const insets = useSafeAreaInsets();
+  // The banner keeps its picture's proportions across the width.
+  const { width } = useWindowDimensions();
+
+  useFocusGuard(navigation, _onRefresh);
+
+  const showForwardDownload = useCallback(
+    (type: ShareType) => {
+      // Without the native share module the layer throws; a press must not take the app down.
+      try {
+        shareInvite(host, user, type);
+      } catch (err) {
+        log.debug('invite share failed', err instanceof Error ? err.message : String(err));
+      }
+    },
+    [host, user],
+  );
+
+  const total = shown(user.disciple_reward_total);
+  const today = shown(user.disciple_daily_reward);
+  const openCash = () => navigation.navigate('cash');
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>收徒赚钱</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ImageBackground
+        source={require('./img/header-bg.png')}
+        resizeMode="stretch"
+        style={[styles.header, { paddingTop: insets.top + 24 }]}
+      >
+        <View style={styles.figures}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`累计贡献（元）${total}`}
+            style={styles.figureCol}
+            onPress={openCash}
+          >
+            <Text style={styles.figureLabel}>累计贡献（元）</Text>
+            <Text style={styles.figure}>{total}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`今日贡献（元）${today}`}
+            style={styles.figureCol}
+            onPress={openCash}
+          >
+            <Text style={styles.figureLabel}>今日贡献（元）</Text>
+            <Text style={styles.figure}>{today}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.counts}>
+          <Text style={styles.count}>{'我的师傅ID: ' + shownOr(user.master_id, '无')}</Text>
+          <Text style={styles.count}>{'徒儿：' + shown(user.disciple_count)}</Text>
+          <Text style={styles.count}>{'徒孙：' + shown(user.sub_disciple_count)}</Text>
+        </View>
+      </ImageBackground>
+
+      <View style={styles.inviteBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="微信邀请"
+          style={styles.inviteButton}
+          onPress={() => showForwardDownload('2')}
+        >
+          <Image source={require('../../../assets/img/wechat.png')} style={styles.inviteIcon} />
+          <Text style={styles.inviteCaption}>微信邀请</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="朋友圈邀请"
+          style={styles.inviteButton}
+          onPress={() => showForwardDownload('1')}
+        >
+          <Image source={require('../../../assets/img/moments.png')} style={styles.inviteIcon} />
+          <Text style={styles.inviteCaption}>朋友圈邀请</Text>
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="邀请好友赚现金"
+        onPress={() => showForwardDownload('2')}
+      >
+        <Image
+          source={require('../../../assets/img/invite-banner.png')}
+          style={[styles.banner, { height: (width * BANNER_HEIGHT) / BANNER_WIDTH }]}
+          resizeMode="cover"
+        />
+      </Pressable>
+
+      <View style={styles.switcher} accessibilityRole="tablist">
+        {panels.map((label, i) => (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            aria-selected={index === i}
+            style={styles.switch}
+            onPress={() => setIndex(i)}
+          >
+            <Text style={[styles.switchText, index === i && styles.switchTextOn]}>{label}</Text>
+            <View style={[styles.switchBar, index === i && styles.switchBarOn]} />
+          </Pressable>
+        ))}
+      </View>
+
+      {/* Both panels live as long as the tab; index only picks which one shows. */}
+      <RewardRules index={index} showForwardDownload={showForwardDownload} />
+      <Disciples index={index} showForwardDownload={showForwardDownload} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#666', lineHeight: 22 },
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 20 },
+  header: { paddingBottom: 56 },
+  figures: { flexDirection: 'row' },
+  figureCol: { flex: 1, alignItems: 'center' },
+  figureLabel: { fontSize: 14, lineHeight: 20, color: '#fff' },
+  figure: { fontSize: 30, lineHeight: 40, color: '#fff', fontWeight: 'bold', marginTop: 6 },
+  counts: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: 18,
+    paddingHorizontal: 10,
+  },
+  count: { fontSize: 13, lineHeight: 18, color: '#fff' },
+  inviteBox: {
+    flexDirection: 'row',
+    marginTop: -40,
+    marginHorizontal: 15,
+    paddingVertical: 14,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  inviteButton: { flex: 1, alignItems: 'center' },
+  inviteIcon: { width: 44, height: 44 },
+  inviteCaption: { fontSize: 14, lineHeight: 20, color: '#333', marginTop: 6 },
+  banner: { width: '100%', marginTop: 12 },
+  switcher: {
+    flexDirection: 'row',
+    marginTop: 12,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.line,
+  },
+  switch: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  switchText: { fontSize: 15, lineHeight: 21, color: '#333' },
+  switchTextOn: { color: theme.accent },
+  switchBar: { alignSelf: 'stretch', height: 2, marginTop: 10, backgroundColor: 'transparent' },
+  switchBarOn: { backgroundColor: theme.accent },
 });

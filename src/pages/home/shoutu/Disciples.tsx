@@ -1,0 +1,192 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../../../log';
+import type { ShareType } from '../../../platform/layers';
+import { disciples, PAGE_SIZE } from '../../../service/endpoints';
+import { asReply, listOf, nonEmptyText, shown } from '../../../service/read';
+import { useAppSelector } from '../../../store/hooks';
+import { isSignedIn, type UserRecord } from '../../../store/session';
+import { theme } from '../../../theme';
+
+type Props = {
+  index: number;
+  showForwardDownload: (type: ShareType) => void;
+};
+
+type DiscipleState = {
+  list: readonly unknown[];
+  page: number;
+  isloading: boolean;
+  isEnd: boolean;
+};
+
+const fresh = (): DiscipleState => ({ list: [], page: 1, isloading: false, isEnd: false });
+
+/** The signed-in user's id as one text ("10001" and 10001 are the same user), or null. */
+function signedInId(user: UserRecord): string | null {
+  return isSignedIn(user) ? String(user.userId).trim() : null;
+}
+
+const defaultAvatar = require('../../../assets/img/avatar.png');
+
+const DiscipleRow = memo(function DiscipleRow({ row }: { row: unknown }) {
+  const r = asReply(row);
+  const avatar = nonEmptyText(r.avatar);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.col, styles.who]}>
+        <Image source={avatar ? { uri: avatar } : defaultAvatar} style={styles.avatar} />
+        <View style={styles.names}>
+          <Text style={styles.nickname} numberOfLines={1} ellipsizeMode="tail">
+            {shown(r.nickname)}
+          </Text>
+          <Text style={styles.type} numberOfLines={1}>
+            {shown(r.type)}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.col, styles.figure]}>{shown(r.total)}</Text>
+      <Text style={[styles.col, styles.figure]}>{shown(r.daily_total)}</Text>
+    </View>
+  );
+});
+
+const _item = (row: unknown, i: number) => <DiscipleRow key={i} row={row} />;
+
+/**
+ * The user's disciples, laid out at full length inside the tab's page. Each page
+ * that lands puts the list's end in view, so the next one is asked for at once.
+ */
+export function Disciples({ index, showForwardDownload }: Props) {
+  const [state, setState] = useState(fresh);
+  // Handlers read and write this copy, so the busy check holds between renders.
+  const live = useRef(state);
+  const mounted = useRef(false);
+  // Bumped when the list starts over: replies for the old list are dropped.
+  const generation = useRef(0);
+
+  const userKey = useAppSelector((s) => signedInId(s.userinfo));
+  const owner = useRef(userKey);
+
+  const update = useCallback((patch: Partial<DiscipleState>) => {
+    live.current = { ...live.current, ...patch };
+    setState(live.current);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onEndReached = useCallback(() => {
+    const s = live.current;
+    if (s.isloading || s.isEnd) return;
+    const gen = generation.current;
+    const current = () => mounted.current && gen === generation.current;
+    update({ isloading: true });
+    disciples(s.page).then(
+      (reply) => {
+        if (!current()) return;
+        const rows = listOf(reply);
+        if (rows === undefined) {
+          update({ isloading: false, isEnd: true });
+          return;
+        }
+        update({
+          list: [...live.current.list, ...rows],
+          page: live.current.page + 1,
+          isloading: false,
+          isEnd: rows.length < PAGE_SIZE,
+        });
+      },
+      (err: unknown) => {
+        if (!current()) return;
+        log.debug('disciples request failed', err instanceof Error ? err.message : String(err));
+        update({ isloading: false });
+      },
+    );
+  }, [update]);
+
+  // At creation and whenever rows have landed: the end of the list is then in view.
+  useEffect(() => {
+    _onEndReached();
+  }, [state.list, _onEndReached]);
+
+  // Another user signing in must not see the previous one's disciples. Signing out
+  // alone keeps the list; the next sign-in decides whether it starts over.
+  useEffect(() => {
+    if (userKey === null || userKey === owner.current) return;
+    owner.current = userKey;
+    generation.current += 1;
+    update(fresh());
+  }, [userKey, update]);
+
+  const { list, isEnd } = state;
+  return (
+    <View style={index === 1 ? styles.panel : styles.hidden}>
+      <View style={styles.heading}>
+        <Text style={[styles.col, styles.headText]}>我的徒弟</Text>
+        <Text style={[styles.col, styles.headText]}>累计贡献（元）</Text>
+        <Text style={[styles.col, styles.headText]}>今日贡献（元）</Text>
+      </View>
+      {list.length === 0 ? (
+        <View style={styles.empty}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="您还没有徒弟进贡哦，立即去收徒 >>"
+            onPress={() => showForwardDownload('2')}
+          >
+            <Text style={styles.emptyLink}>您还没有徒弟进贡哦，立即去收徒 {'>>'}</Text>
+          </Pressable>
+          <Text style={styles.noMore}>- 暂无更多信息 -</Text>
+        </View>
+      ) : (
+        <>
+          {list.map(_item)}
+          {isEnd ? <Text style={styles.noMore}>- 暂无更多信息 -</Text> : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#fff' },
+  hidden: { display: 'none' },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.line,
+    backgroundColor: '#fafafa',
+  },
+  col: { flex: 1 },
+  headText: { fontSize: 13, lineHeight: 18, color: theme.grey, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.line,
+  },
+  who: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#f2f2f2' },
+  names: { flex: 1, marginLeft: 8 },
+  nickname: { fontSize: 14, lineHeight: 20, color: '#333' },
+  type: { fontSize: 12, lineHeight: 17, color: theme.lightGrey },
+  figure: { fontSize: 14, lineHeight: 20, color: '#333', textAlign: 'center' },
+  empty: { alignItems: 'center', paddingTop: 24 },
+  emptyLink: { fontSize: 14, lineHeight: 22, color: theme.accent, paddingVertical: 6 },
+  noMore: {
+    fontSize: 13,
+    lineHeight: 20,
+    color: theme.lightGrey,
+    textAlign: 'center',
+    paddingVertical: 14,
+  },
+});

@@ -1,0 +1,123 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ShareType } from '../../../platform/layers';
+import { theme } from '../../../theme';
+
+type Props = {
+  index: number;
+  showForwardDownload: (type: ShareType) => void;
+};
+
+const blocks: { title: string; lines: string[] }[] = [
+  {
+    title: '奖励说明',
+    lines: [
+      '1. 徒儿首次提现奖励1元',
+      '2. 徒儿第二次提现奖励2元',
+      '3. 徒儿第三次提现奖励4元',
+      '4. 徒儿提现累计满100元奖励8元',
+    ],
+  },
+  {
+    title: '如何收徒',
+    lines: [
+      '1. 通过您分享的链接（二维码）下载登陆APP，则好友成为你的徒儿，你徒儿的徒儿即成为徒孙',
+      '2. 分享给同学、家人、同事成功率更高',
+    ],
+  },
+  {
+    title: '如何月入过万',
+    lines: [
+      '例：您有20个徒儿，300个徒孙，每人每天赚5元，您的收益如下',
+      '收徒奖励：20人*15元=300元',
+      '徒儿进贡：20人*5元*30%=30元/天（月入900元）',
+      '徒孙进贡：300人*5元*20%=300元/天（月入9000元）',
+    ],
+  },
+];
+
+function Card({ title, before, red, after }: { title: string; before: string; red: string; after?: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardLine}>
+        {before}
+        <Text style={styles.red}>{red}</Text>
+        {after}
+      </Text>
+    </View>
+  );
+}
+
+/** How the rewards work; fixed texts, the service computes every figure. */
+export function RewardRules({ index, showForwardDownload }: Props) {
+  return (
+    <View style={index === 0 ? styles.panel : styles.hidden}>
+      <View style={styles.cards}>
+        <Card title="收徒1位" before="奖励" red="15元" />
+        <Card title="徒儿进贡" before="享受" red="30%" after="提成" />
+        <Card title="徒孙进贡" before="享受" red="20%" after="提成" />
+      </View>
+      {blocks.map((block) => (
+        <View key={block.title} style={styles.block}>
+          <View style={styles.blockHead}>
+            <View style={styles.bar} />
+            <Text style={styles.blockTitle}>{block.title}</Text>
+          </View>
+          {block.lines.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ))}
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="微信邀请"
+          style={styles.button}
+          onPress={() => showForwardDownload('2')}
+        >
+          <Image source={require('../../../assets/img/wechat.png')} style={styles.icon} />
+          <Text style={styles.caption}>微信邀请</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="朋友圈邀请"
+          style={styles.button}
+          onPress={() => showForwardDownload('1')}
+        >
+          <Image source={require('../../../assets/img/moments.png')} style={styles.icon} />
+          <Text style={styles.caption}>朋友圈邀请</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#fff', paddingHorizontal: 15, paddingBottom: 20 },
+  hidden: { display: 'none' },
+  cards: { flexDirection: 'row', marginTop: 15, gap: 10 },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 6,
+    backgroundColor: '#fff6f6',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ffd6d9',
+  },
+  cardTitle: { fontSize: 14, lineHeight: 20, color: '#333' },
+  cardLine: { fontSize: 13, lineHeight: 20, color: theme.grey, marginTop: 4 },
+  red: { color: theme.accent, fontWeight: 'bold', fontSize: 15 },
+  block: { marginTop: 18 },
+  blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  bar: { width: 3, height: 15, borderRadius: 1.5, backgroundColor: theme.accent, marginRight: 7 },
+  blockTitle: { fontSize: 15, lineHeight: 21, fontWeight: 'bold', color: '#333' },
+  line: { fontSize: 13, lineHeight: 21, color: theme.grey, marginTop: 2, paddingLeft: 10 },
+  buttons: { flexDirection: 'row', marginTop: 22 },
+  button: { flex: 1, alignItems: 'center' },
+  icon: { width: 44, height: 44 },
+  caption: { fontSize: 13, lineHeight: 18, color: '#333', marginTop: 6 },
+});
