@@ -101,6 +101,6 @@ export function RouteContainer() {
 
 const styles = StyleSheet.create({
   title: { fontSize: 18 },
-  tip: { fontSize: 15, color: '#ff4b59', lineHeight: 20 },
+  tip: { fontSize: 15, color: '#ff4b59', lineHeight: 20, paddingHorizontal: 12 },
   content: { backgroundColor: '#fff' },
 });

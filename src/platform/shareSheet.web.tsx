@@ -1,4 +1,8 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { hostStore } from '../components/hostStore';
+import { theme } from '../theme';
 import type { ShareType } from './layers';
 
 export type ShareCard = {
@@ -17,7 +21,85 @@ export const shareSheet = {
   store: cards,
 };
 
-/** The link card that would go to WeChat. Drawn by the articles work. */
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+/** The link card that would go to WeChat; two shares give two sheets, newest on top. */
 export function ShareSheet() {
-  return null;
+  const entries = useSyncExternalStore(cards.subscribe, cards.getSnapshot);
+  const card = entries[entries.length - 1];
+  if (!card) return null;
+  const open = () => {
+    if (isWebAddress(card.url)) window.open(card.url, '_blank', 'noopener');
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => cards.remove(card.id)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} role="dialog" aria-modal aria-label="分享">
+          <Text style={styles.heading}>{card.type === '1' ? '分享到朋友圈' : '分享到微信好友'}</Text>
+          <View style={styles.card}>
+            {card.image ? (
+              <Image source={{ uri: card.image }} style={styles.image} resizeMode="cover" />
+            ) : (
+              <View style={[styles.image, styles.noImage]} />
+            )}
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={2}>
+                {card.title ?? ''}
+              </Text>
+              <Text style={styles.description} numberOfLines={2}>
+                {card.description ?? ''}
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.url} selectable>
+            {card.url}
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              onPress={() => cards.remove(card.id)}
+              style={({ pressed }) => [styles.button, styles.close, pressed && styles.pressed]}
+            >
+              <Text style={styles.closeText}>关闭</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="打开链接"
+              onPress={open}
+              style={({ pressed }) => [styles.button, styles.openButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.openText}>打开链接</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#f5f5f5',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    padding: 16,
+    paddingBottom: 24,
+  },
+  heading: { fontSize: 16, lineHeight: 22, color: '#333', textAlign: 'center', marginBottom: 12 },
+  card: { flexDirection: 'row', backgroundColor: '#fff', borderRadius: 6, padding: 10 },
+  image: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eee' },
+  noImage: { borderWidth: 0.5, borderColor: '#ddd' },
+  texts: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 15, lineHeight: 21, color: '#222', fontWeight: 'bold' },
+  description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: '#888' },
+  url: { marginTop: 10, fontSize: 12, lineHeight: 17, color: '#576b95' },
+  buttons: { marginTop: 16, flexDirection: 'row' },
+  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  close: { backgroundColor: '#fff', marginRight: 8, borderWidth: 0.5, borderColor: '#ddd' },
+  openButton: { backgroundColor: theme.accent, marginLeft: 8 },
+  pressed: { opacity: 0.8 },
+  closeText: { fontSize: 16, lineHeight: 22, color: '#333' },
+  openText: { fontSize: 16, lineHeight: 22, color: '#fff' },
+});

@@ -1,15 +1,109 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// Stands in until this screen is built.
-export function ArticleScreen() {
+import { EasyLoading, Loading } from '../../components/Loading';
+import { config } from '../../config';
+import { log } from '../../log';
+import type { RootStackParamList } from '../../navigation/types';
+import { alertLayer } from '../../platform/alert';
+import { forwardLayer } from '../../platform/forward';
+import type { ShareType } from '../../platform/layers';
+import { ArticleWebView } from '../../platform/webview';
+import { originOf } from '../../platform/webviewLayer';
+import { transmitCode } from '../../service/endpoints';
+import { nonEmptyText, shown } from '../../service/read';
+import { articlePage, articleShareLink } from '../../share/article';
+import { useAppSelector } from '../../store/hooks';
+import { exitUserFromReader } from '../../store/refresh';
+import { isSignedIn } from '../../store/session';
+import { requestDomain } from '../../startup';
+import { BottomBar } from './BottomBar';
+import { readPageMessage } from './pageMessage';
+import { Tips } from './Tips';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'article'>;
+
+export function ArticleScreen({ navigation, route }: Props) {
+  // A link opened in the browser may bring no parameters at all.
+  const params = route.params ?? { id: '' };
+  const host = useAppSelector((s) => s.host.host);
+  const user = useAppSelector((s) => s.userinfo);
+
+  const [id, setId] = useState<unknown>(params.id);
+  const [title, setTitle] = useState(() => shown(params.title));
+  const [cover_image] = useState(() => nonEmptyText(params.cover_image));
+  const [abstract] = useState(() => nonEmptyText(shown(params.abstract)) ?? shown(params.title));
+  const [isShow, setIsShow] = useState(false);
+
+  // Before the first drawing; the web view does not wait for the answer.
+  useState(() => {
+    if (host.includes(config.builtinDomain)) requestDomain();
+  });
+
+  useEffect(() => {
+    navigation.setParams({ showtip: () => setIsShow(true) });
+  }, [navigation]);
+
+  const _onMessage = useCallback((data: string) => {
+    const message = readPageMessage(data);
+    if (!message) {
+      log.debug('article page: ignored a message without title and id');
+      return;
+    }
+    setTitle(message.title);
+    setId(message.id);
+  }, []);
+
+  const getForwardCode = async (articleId: unknown): Promise<string> =>
+    shown((await transmitCode(articleId)).code);
+
+  const share = (link: string, type: ShareType) => {
+    try {
+      forwardLayer.shareAppURL(link, type, title, abstract, cover_image);
+    } catch (err) {
+      log.debug('share failed', err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const showForward = async (type: ShareType) => {
+    // Built from the address of this moment: a domain reply meanwhile does not move it.
+    const articleId = id;
+    let link = articleShareLink(host, articleId);
+    if (!isSignedIn(user)) {
+      share(link, type);
+      return;
+    }
+    EasyLoading.show();
+    let code: string;
+    try {
+      code = await getForwardCode(articleId);
+    } catch (err) {
+      log.debug('forward code failed', err instanceof Error ? err.message : String(err));
+      alertLayer.alert('提示', '获取转发码失败，请确保网络通畅后再试', [{ text: '确定' }]);
+      EasyLoading.dismiss();
+      return;
+    }
+    if (code) {
+      link = articleShareLink(host, articleId, code);
+    } else {
+      // The service no longer knows this user: sign out, but the article still goes.
+      void exitUserFromReader((r) => navigation.navigate(r));
+    }
+    EasyLoading.dismiss();
+    share(link, type);
+  };
+
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>转发赚钱</Text>
+      <ArticleWebView uri={articlePage(host, id)} origin={originOf(host) ?? ''} onMessage={_onMessage} />
+      <BottomBar onHelp={() => setIsShow(true)} onForward={(type) => void showForward(type)} />
+      <Tips visible={isShow} onClose={() => setIsShow(false)} />
+      <Loading />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#666', lineHeight: 22 },
+  page: { flex: 1, backgroundColor: '#fff' },
 });

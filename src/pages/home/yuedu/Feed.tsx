@@ -1,15 +1,155 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until the feed is built.
+import { ListFooter } from '../../../components/ListFooter';
+import { log } from '../../../log';
+import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { recommend, recommendRandom } from '../../../service/endpoints';
+import { asReply, listOf } from '../../../service/read';
+import { theme } from '../../../theme';
+import { ArticleCard } from './cards';
+import { articleParams, keyOf, layoutOf } from './summary';
+
+const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
+
+const _item: ListRenderItem<unknown> = ({ item }) => <ArticleCard item={item} onPress={_onPress} />;
+
+const typeOf = (item: unknown) => layoutOf(asReply(item).show_type);
+
+// An element, not the component: FlashList draws only plain functions or elements,
+// and ListFooter is a memo object.
+const footer = <ListFooter />;
+
+/** The browser cannot pull to refresh: a row above the cards stands in for the pull. */
+function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  if (refreshing) {
+    return (
+      <View style={styles.webRefresh} accessibilityRole="progressbar" accessibilityLabel="正在刷新">
+        <ActivityIndicator size="small" color={theme.accent} />
+        <Text style={[styles.webRefreshText, styles.busyText]}>正在刷新...</Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="刷新"
+      onPress={onRefresh}
+      style={({ pressed }) => [styles.webRefresh, pressed && styles.pressed]}
+    >
+      <Text style={styles.webRefreshText}>↻ 刷新</Text>
+    </Pressable>
+  );
+}
+
+/** The article feed of one category: 0 is a random pick, 1 to 7 are paged. */
 export function FeedScreen({ id }: { id: number }) {
+  const [list, setList] = useState<unknown[]>([]);
+  // Only a refresh shows the indicator; a load of more shows the footer alone.
+  // A feed is created as a refresh that has just emptied its list.
+  const [refreshing, setRefreshing] = useState(true);
+  const isloading = useRef(true);
+  const page = useRef(1);
+  // Bumped by every refresh: a reply to an earlier request then finds it changed
+  // and is dropped, so a refreshed feed never gets a stale page appended.
+  const round = useRef(0);
+  // Runs once the list just set has been applied.
+  const afterCommit = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    const next = afterCommit.current;
+    afterCommit.current = null;
+    next?.();
+  }, [list]);
+
+  const settle = useCallback(() => {
+    isloading.current = false;
+    setRefreshing(false);
+  }, []);
+
+  const load = useCallback(
+    (append: boolean) => {
+      const mine = round.current;
+      const request = id === 0 ? recommendRandom() : recommend(id, page.current);
+      request
+        .then((reply) => {
+          if (mine !== round.current) return;
+          const items = listOf(reply);
+          if (!items) {
+            settle();
+            return;
+          }
+          if (id !== 0) page.current += 1;
+          // An empty batch is no new content: the list stays as it is, so the list
+          // raises no end-reached event for it and an empty category does not spin.
+          if (items.length === 0) {
+            settle();
+            return;
+          }
+          afterCommit.current = settle;
+          setList((old) => (append ? [...old, ...items] : items));
+        })
+        .catch((err: unknown) => {
+          if (mine !== round.current) return;
+          log.debug('feed request failed', err instanceof Error ? err.message : String(err));
+          settle();
+        });
+    },
+    [id, settle],
+  );
+
+  const _onRefresh = useCallback(() => {
+    page.current = 1;
+    isloading.current = true;
+    round.current += 1;
+    // The request goes out once the emptied list is on screen.
+    afterCommit.current = () => load(false);
+    setRefreshing(true);
+    setList([]);
+  }, [load]);
+
+  const _onEndReached = useCallback(() => {
+    if (isloading.current) return;
+    isloading.current = true;
+    load(true);
+  }, [load]);
+
+  // The first refresh's request, once the empty feed is drawn.
+  useLayoutEffect(() => load(false), [load]);
+
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>{`分类 ${id}`}</Text>
+      <FlashList
+        data={list}
+        renderItem={_item}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        onEndReached={_onEndReached}
+        onEndReachedThreshold={1}
+        ListFooterComponent={footer}
+        ListHeaderComponent={
+          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
+        }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#666', lineHeight: 22 },
+  page: { flex: 1, backgroundColor: '#fff' },
+  webRefresh: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: theme.press },
+  webRefreshText: { color: theme.grey, fontSize: 13, lineHeight: 18 },
+  busyText: { marginLeft: 6 },
 });

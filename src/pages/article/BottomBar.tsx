@@ -1,0 +1,64 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ShareType } from '../../platform/layers';
+
+type Props = { onHelp: () => void; onForward: (type: ShareType) => void };
+
+/** Floats over the page: the help icon, then one pill split into chat and Moments. */
+export function BottomBar({ onHelp, onForward }: Props) {
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="赚钱步骤" onPress={onHelp} hitSlop={6}>
+        <Image source={require('./img/help.png')} style={styles.help} />
+      </Pressable>
+      <View style={styles.pill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="微信赚钱"
+          onPress={() => onForward('2')}
+          style={({ pressed }) => [styles.half, styles.chat, pressed && styles.pressed]}
+        >
+          <Image source={require('../../assets/img/wechat.png')} style={styles.icon} />
+          <Text style={styles.label}>微信赚钱</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="朋友圈赚钱"
+          onPress={() => onForward('1')}
+          style={({ pressed }) => [styles.half, styles.moments, pressed && styles.pressed]}
+        >
+          <Image source={require('../../assets/img/moments.png')} style={styles.icon} />
+          <Text style={styles.label}>朋友圈赚钱</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  help: { width: 30, height: 30 },
+  pill: { flex: 1, height: 45, marginLeft: 10, flexDirection: 'row' },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  chat: {
+    backgroundColor: '#1aad19',
+    borderTopLeftRadius: 22.5,
+    borderBottomLeftRadius: 22.5,
+  },
+  moments: {
+    backgroundColor: '#d4942a',
+    borderTopRightRadius: 22.5,
+    borderBottomRightRadius: 22.5,
+  },
+  pressed: { opacity: 0.85 },
+  icon: { width: 22, height: 22, marginRight: 6 },
+  label: { color: '#fff', fontSize: 16, lineHeight: 22, fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../theme';
+
+/** The two steps of earning. Only "明白了" closes it; the backdrop takes taps and ignores them. */
+export function Tips({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityViewIsModal>
+          <Text style={styles.step}>第一步</Text>
+          <Text style={styles.text}>把文章分享到微信群或者朋友圈</Text>
+          <Text style={[styles.step, styles.gap]}>第二步</Text>
+          <Text style={styles.text}>坐等收益，每被有效阅读一次就会获得一次收益</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="明白了"
+            onPress={onClose}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>明白了</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 300,
+    height: 300,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  step: { fontSize: 22, fontWeight: 'bold', color: '#333', lineHeight: 30 },
+  gap: { marginTop: 30 },
+  text: { marginTop: 6, fontSize: 14, color: '#999', lineHeight: 20, textAlign: 'center' },
+  button: {
+    marginTop: 30,
+    width: '90%',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 17, lineHeight: 24 },
+});

@@ -1,0 +1,129 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { config } from '../../../../config';
+import { NavigationUtil } from '../../../../navigation/NavigationUtil';
+import { fakeService } from '../../../../testing/fakeService';
+import { renderApp, resetApp } from '../../../../testing/renderApp';
+import { ArticleCard } from '../cards';
+import { layoutOf } from '../summary';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+}));
+
+const PLACEHOLDER = config.placeholderCover;
+
+describe('choice of layout', () => {
+  it.each([
+    [0, 'type1'],
+    [1, 'type2'],
+    [2, 'type3'],
+    ['0', 'type1'],
+    ['1', 'type2'],
+    ['2', 'type3'],
+    [' 2 ', 'type3'],
+    [5, 'type1'],
+    [-1, 'type1'],
+    [1.5, 'type1'],
+    ['', 'type1'],
+    ['两', 'type1'],
+    [true, 'type1'],
+    [null, 'type1'],
+    [undefined, 'type1'],
+    [[1], 'type1'],
+  ])('show_type %j draws %s', (showType, layout) => {
+    expect(layoutOf(showType)).toBe(layout);
+  });
+});
+
+function draw(item: unknown) {
+  render(<ArticleCard item={item} onPress={() => undefined} />);
+  const card = screen.getByRole('button');
+  // Pictures from the network by address; the bundled play mark as 'local'.
+  const pictures = screen
+    .UNSAFE_getAllByType(Image)
+    .map((img) => (img.props.source as { uri?: string }).uri ?? 'local');
+  return { card, pictures };
+}
+
+describe('the cards', () => {
+  it('type1: the title, three pictures with the placeholder for missing ones, and 10W+', () => {
+    const { card, pictures } = draw({ mask_id: 'a', title: '三张图', cover_image: ['http://c/1.png'], show_type: 0 });
+    expect(within(card).getByText('三张图')).toBeTruthy();
+    expect(pictures).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
+    expect(within(card).getByText('已阅读 10W+')).toBeTruthy();
+  });
+
+  it('type2 from show_type "1" as text: one picture at the side and 10w+', () => {
+    const { card, pictures } = draw({ mask_id: 'b', title: '侧图', cover_image: ['', 'http://c/2.png'], show_type: '1' });
+    expect(pictures).toEqual([PLACEHOLDER]);
+    expect(within(card).getByText('已阅读 10w+')).toBeTruthy();
+    expect(within(card).queryByText('已阅读 10W+')).toBeNull();
+  });
+
+  it('type3: one wide picture with the play mark', () => {
+    const { pictures } = draw({ mask_id: 'c', title: '视频', cover_image: ['http://c/3.png', 'http://c/4.png'], show_type: 2 });
+    expect(pictures).toEqual(['http://c/3.png', 'local']);
+    expect(screen.getByText('已阅读 10w+')).toBeTruthy();
+  });
+
+  it.each([
+    [0, '1111'],
+    [1, ''],
+    [2, ''],
+  ])('a missing title on show_type %d reads %j', (showType, title) => {
+    const { card } = draw({ mask_id: 'd', show_type: showType, cover_image: 'not a list' });
+    const heading = within(card).getAllByText(/.*/)[0];
+    expect(heading.props.children).toBe(title);
+    expect(heading.props.numberOfLines).toBe(2);
+  });
+
+  it('every layout ends in the same fixed line with the red badge', () => {
+    for (const showType of [0, 1, 2]) {
+      const { card } = draw({ mask_id: 'e', title: 'x', show_type: showType });
+      expect(within(card).getByText('3毛/阅读')).toBeTruthy();
+      expect(within(card).getByText('转发赚钱')).toBeTruthy();
+      screen.unmount();
+    }
+  });
+
+  it('survives a summary that is not an object', () => {
+    for (const item of [null, 7, 'text', [1, 2]]) {
+      const { card, pictures } = draw(item);
+      expect(within(card).getByText('1111')).toBeTruthy();
+      expect(pictures).toEqual([PLACEHOLDER, PLACEHOLDER, PLACEHOLDER]);
+      screen.unmount();
+    }
+  });
+});
+
+describe('pressing a card', () => {
+  beforeEach(() => resetApp());
+
+  it.each([
+    [
+      'with covers',
+      { mask_id: 'm1', title: '标题', abstract: '摘要', cover_image: ['http://c/1.png', 'http://c/2.png'], show_type: 1 },
+      { id: 'm1', title: '标题', abstract: '摘要', cover_image: 'http://c/1.png' },
+    ],
+    ['without covers', { mask_id: 7, title: '无图', abstract: '', show_type: 0 }, { id: 7, title: '无图', abstract: '' }],
+  ])('opens the reader over the home tabs %s', async (_name, summary, params) => {
+    fakeService()
+      .on('/app/article/recommend-random', { json: { list: [summary] } }, { json: { list: [] } })
+      .on('/app/domain/fetch', { json: {} })
+      .install();
+    renderApp();
+    const card = await screen.findByRole('button', { name: summary.title });
+    await userEvent.setup().press(card);
+    await act(async () => undefined);
+    const root = NavigationUtil.navigation!.getParent()!.getState();
+    expect(root.routes.map((r) => r.name)).toEqual(['home', 'article']);
+    const { showtip: _showtip, ...given } = root.routes[1].params as Record<string, unknown>;
+    expect(given).toEqual(params);
+    expect('cover_image' in given).toBe('cover_image' in params);
+  });
+});
