@@ -1,5 +1,5 @@
-import { StackActions, useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useBackRegistration } from '../navigation/backGuard';
 import { exitUser, refreshSession } from './refresh';
@@ -21,8 +21,13 @@ export function useSessionRefresh() {
  */
 export function useFocusGuard(navigation: NavigationProp<ParamListBase>, onRefresh: () => void) {
   const { install, remove } = useBackRegistration();
-  useFocusEffect(
-    useCallback(() => {
+  useEffect(() => {
+    // Whether the guard has run for the current focus: a first showing can bring
+    // both the mount and a focus event.
+    let focused = false;
+    const gain = () => {
+      if (focused) return;
+      focused = true;
       if (isSignedIn(store.getState().userinfo)) {
         install();
         onRefresh();
@@ -30,7 +35,25 @@ export function useFocusGuard(navigation: NavigationProp<ParamListBase>, onRefre
         navigation.navigate('yuedu');
         navigation.dispatch(StackActions.push('login'));
       }
-      return remove;
-    }, [install, remove, navigation, onRefresh]),
-  );
+    };
+    const lose = () => {
+      focused = false;
+      remove();
+    };
+    const subscriptions = [
+      navigation.addListener('focus', gain),
+      navigation.addListener('blur', lose),
+      // When the tab changes in the same step as a screen is pushed over the home tabs
+      // (this guard, sign-out), React Navigation sends the tab no blur; its tab state
+      // change still tells.
+      navigation.addListener('state', () => {
+        if (!navigation.isFocused()) lose();
+      }),
+    ];
+    if (navigation.isFocused()) gain();
+    return () => {
+      subscriptions.forEach((unsubscribe) => unsubscribe());
+      remove();
+    };
+  }, [install, remove, navigation, onRefresh]);
 }

@@ -1,15 +1,180 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands in until this screen is built.
-export function LoginScreen() {
+import { EasyLoading, Loading } from '../../components/Loading';
+import { config } from '../../config';
+import { log } from '../../log';
+import type { RootStackParamList } from '../../navigation/types';
+import { alertLayer } from '../../platform/alert';
+import { storage } from '../../platform/storage';
+import { wechatLayer } from '../../platform/wechat';
+import { wechatLogin } from '../../service/endpoints';
+import { TOKEN_KEY } from '../../storageKeys';
+import { onTokenChange, onUserinfoChange, store } from '../../store/session';
+import { decodeUser } from '../../store/token';
+import { theme } from '../../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
+
+const SCOPE = 'snsapi_userinfo';
+const STATE = 'wechat_sdk_demo';
+
+function messageOf(err: unknown): string | undefined {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/** Trades WeChat's code for a session and takes the user from it. */
+async function exchange(code: string): Promise<void> {
+  const reply = await wechatLogin(code);
+  const token = reply.token;
+  if (typeof token === 'string') storage.setItem(TOKEN_KEY, token).catch(() => undefined);
+  let user;
+  try {
+    user = decodeUser(token);
+  } catch {
+    // The service refused the code: its reply carries no session.
+    throw new Error('登录回复中没有有效的登录凭证');
+  }
+  store.dispatch(onUserinfoChange(user));
+  store.dispatch(onTokenChange({ token }));
+}
+
+export function LoginScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    wechatLayer
+      .registerApp(config.wechatAppId)
+      .catch((err: unknown) => log.debug('WeChat registration failed', messageOf(err)));
+  }, []);
+
+  /** Leaves the login screen for a home tab. */
+  const leave = (tab: 'yuedu' | 'tixian') => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+      navigation.navigate('home', { screen: tab }, { pop: true });
+    } else {
+      // Opened straight from an address: nothing lies beneath to go back to.
+      navigation.replace('home', { screen: tab });
+    }
+  };
+
+  const loginfail = () => leave('yuedu');
+
+  const notInstalled = () => {
+    EasyLoading.dismiss();
+    loginfail();
+    alertLayer.alert('没有安装微信', '请先安装微信客户端在进行登录', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定' },
+    ]);
+  };
+
+  const failed = (err: unknown) => {
+    loginfail();
+    const message = messageOf(err);
+    // Written as a JSON string, quotes and all.
+    alertLayer.alert('登录授权发生错误：', message === undefined ? undefined : JSON.stringify(message), [
+      { text: '确定' },
+    ]);
+  };
+
+  const wxlogin = () => {
+    EasyLoading.show();
+    wechatLayer
+      .isWXAppInstalled()
+      .then(
+        (installed) => installed === true,
+        (err: unknown) => {
+          log.debug('WeChat installed query failed', messageOf(err));
+          return false;
+        },
+      )
+      .then((installed) => {
+        if (!installed) {
+          notInstalled();
+          return;
+        }
+        let answer: Promise<{ code: string }>;
+        try {
+          answer = wechatLayer.sendAuthRequest(SCOPE, STATE);
+        } catch (err) {
+          answer = Promise.reject(err);
+        }
+        // Down while the user is in WeChat and while the code is exchanged.
+        EasyLoading.dismiss();
+        answer
+          .then(({ code }) => exchange(code))
+          .then(() => leave('tixian'), failed);
+      });
+  };
+
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>登录</Text>
+      <Pressable
+        style={[styles.back, { top: insets.top + 8 }]}
+        onPress={loginfail}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={12}
+      >
+        <Image source={require('./img/back.png')} style={styles.backIcon} />
+      </Pressable>
+      <Image
+        source={require('../start/img/kaiping.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="沐页客"
+      />
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        onPress={wxlogin}
+        accessibilityRole="button"
+        accessibilityLabel="微信一键登录"
+      >
+        <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
+        <Text style={styles.buttonText}>微信一键登录</Text>
+      </Pressable>
+      <View style={styles.agreement}>
+        <Image source={require('./img/check.png')} style={styles.check} />
+        <Text style={styles.agreementText}>已阅读并同意</Text>
+        <Text
+          style={styles.link}
+          onPress={() => navigation.navigate('agreement')}
+          accessibilityRole="link"
+          accessibilityLabel="《沐页客用户协议与隐私条款》"
+        >
+          《沐页客用户协议与隐私条款》
+        </Text>
+      </View>
+      <Loading />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#666', lineHeight: 22 },
+  back: { position: 'absolute', left: 12, padding: 4 },
+  backIcon: { width: 24, height: 24 },
+  logo: { width: 200, height: 280 },
+  button: {
+    marginTop: 40,
+    width: '80%',
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#07c160',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { opacity: 0.8 },
+  wechatIcon: { width: 28, height: 28, marginRight: 8 },
+  buttonText: { fontSize: 17, color: '#fff', fontWeight: 'bold', lineHeight: 24 },
+  agreement: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
+  check: { width: 14, height: 14, marginRight: 4 },
+  agreementText: { fontSize: 12, color: '#999', lineHeight: 18 },
+  link: { fontSize: 12, color: theme.accent, lineHeight: 18 },
 });

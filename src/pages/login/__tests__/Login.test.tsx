@@ -1,0 +1,254 @@
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { alertHost } from '../../../components/AlertHost';
+import { config } from '../../../config';
+import { log } from '../../../log';
+import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { wechatLayer } from '../../../platform/wechat';
+import { onUserinfoChange, store } from '../../../store/session';
+import { fakeService, type FakeReply } from '../../../testing/fakeService';
+import { memoryStore } from '../../../testing/memoryStorage';
+import { renderApp, resetApp } from '../../../testing/renderApp';
+import { demoUser, userToken } from '../../../testing/tokens';
+
+jest.mock('../../../platform/wechat', () => ({
+  wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn() },
+}));
+
+// A me tab that carries the real focus guard, so a login's hand-over to it shows.
+jest.mock('../../home/tixian/Tixian', () => {
+  const { Text } = jest.requireActual('react-native');
+  const session = jest.requireActual('../../../store/useSession');
+  return {
+    TixianScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+      const { _onRefresh } = session.useSessionRefresh();
+      session.useFocusGuard(navigation, _onRefresh);
+      return <Text>我的页面</Text>;
+    },
+  };
+});
+
+const wechat = jest.mocked(wechatLayer);
+const loginToken = userToken(demoUser);
+const refreshedToken = userToken({ ...demoUser, balance: '99.00' });
+
+let service: ReturnType<typeof fakeService>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
+const selectedTab = () => {
+  const state = NavigationUtil.navigation?.getState();
+  return state?.routes[state.index ?? 0].name;
+};
+const dialog = () => alertHost.getSnapshot()[0];
+
+/** Login over another screen, so that ending on the home tabs is a change. */
+async function openLogin() {
+  renderApp();
+  await screen.findByLabelText('推荐');
+  act(() => NavigationUtil.goPage('question'));
+  act(() => NavigationUtil.navigation!.dispatch(StackActions.push('login')));
+  await screen.findByRole('button', { name: '微信一键登录' });
+}
+
+beforeEach(() => {
+  resetApp();
+  wechat.registerApp.mockReset().mockResolvedValue(true);
+  wechat.isWXAppInstalled.mockReset().mockResolvedValue(true);
+  wechat.sendAuthRequest.mockReset().mockResolvedValue({ code: 'c1' });
+  service = fakeService()
+    .on('/app/article/recommend-random', { json: { list: [] } })
+    .on('/app/article/recommend', { json: { list: [] } })
+    .on('/app/domain/fetch', { json: {} })
+    .on('/auth/wechat-login', { json: { result: 'success', token: loginToken } })
+    .on('/auth/token/refresh', { json: { result: 'success', token: refreshedToken } })
+    .install();
+});
+
+afterEach(() => service.dropHanging());
+
+describe('the login screen', () => {
+  it('registers with WeChat each time a login screen is created', async () => {
+    wechat.registerApp.mockRejectedValueOnce(new Error('Native module WeChat is missing'));
+    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    await openLogin();
+    expect(wechat.registerApp).toHaveBeenCalledTimes(1);
+    expect(wechat.registerApp).toHaveBeenCalledWith(config.wechatAppId);
+    await waitFor(() => expect(debug).toHaveBeenCalledWith('WeChat registration failed', 'Native module WeChat is missing'));
+    act(() => NavigationUtil.goPage('yuedu'));
+    act(() => NavigationUtil.navigation!.dispatch(StackActions.push('login')));
+    await waitFor(() => expect(wechat.registerApp).toHaveBeenCalledTimes(2));
+    debug.mockRestore();
+  });
+
+  it('the back icon ends on the feed tab without any request', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(await screen.findByRole('button', { name: '返回' }));
+    expect(rootRoutes()).toEqual(['home']);
+    expect(selectedTab()).toBe('yuedu');
+    expect(service.sent.filter((r) => r.path.startsWith('/auth/'))).toEqual([]);
+    expect(wechat.isWXAppInstalled).not.toHaveBeenCalled();
+  });
+
+  it('opened straight from an address, leaves for the feed tab in its place', async () => {
+    renderApp({ routes: [{ name: 'login' }] });
+    await userEvent.setup().press(await screen.findByRole('button', { name: '返回' }));
+    await screen.findByLabelText('推荐');
+    expect(rootRoutes()).toEqual(['home']);
+    expect(selectedTab()).toBe('yuedu');
+  });
+
+  it('opens the agreement from its link; the check mark is no control', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    expect(screen.getByText('已阅读并同意')).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await user.press(screen.getByRole('link', { name: '《沐页客用户协议与隐私条款》' }));
+    expect(rootRoutes()).toEqual(['home', 'question', 'login', 'agreement']);
+  });
+});
+
+describe('wxlogin', () => {
+  it('holds the overlay only until the authorisation is sent', async () => {
+    const installed = deferred<boolean>();
+    const answer = deferred<{ code: string }>();
+    wechat.isWXAppInstalled.mockReturnValue(installed.promise);
+    wechat.sendAuthRequest.mockReturnValue(answer.promise);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(wechat.sendAuthRequest).not.toHaveBeenCalled();
+
+    await act(async () => installed.resolve(true));
+    expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo');
+    // The user is in WeChat now: the screen takes input again.
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(rootRoutes()).toEqual(['home', 'question', 'login']);
+
+    await act(async () => answer.resolve({ code: 'c9' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['home']));
+    expect(service.requests('/auth/wechat-login').map((r) => r.body)).toEqual([{ code: 'c9' }]);
+  });
+
+  it('stores the token, takes the user, ends on the me tab, whose guard refreshes with the new token', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(service.requests('/auth/token/refresh')).toHaveLength(1));
+    expect(rootRoutes()).toEqual(['home']);
+    expect(selectedTab()).toBe('tixian');
+    const [refresh] = service.requests('/auth/token/refresh');
+    expect(refresh.body).toEqual({ token: loginToken });
+    expect(refresh.headers.Authorization).toBe(loginToken);
+    await waitFor(() => expect(store.getState().token.token).toBe(refreshedToken));
+    expect(memoryStore.data.get('token')).toBe(refreshedToken);
+    expect(store.getState().userinfo).toEqual({ ...demoUser, balance: '99.00' });
+    expect(alertHost.getSnapshot()).toEqual([]);
+  });
+
+  it('puts the reply\'s token in storage and the slice before leaving', async () => {
+    service.on('/auth/token/refresh', { hang: true });
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(selectedTab()).toBe('tixian'));
+    expect(memoryStore.data.get('token')).toBe(loginToken);
+    expect(store.getState().token.token).toBe(loginToken);
+    expect(store.getState().userinfo).toEqual(demoUser);
+  });
+});
+
+type Case = {
+  name: string;
+  arrange: () => void;
+  title: string;
+  message: string | undefined;
+  buttons: string[];
+  exchanged: boolean;
+};
+
+const notInstalled = { title: '没有安装微信', message: '请先安装微信客户端在进行登录', buttons: ['取消', '确定'] };
+const loginError = (message: string | undefined) => ({ title: '登录授权发生错误：', message, buttons: ['确定'] });
+const loginReply = (reply: FakeReply) => () => void service.on('/auth/wechat-login', reply);
+
+describe('wxlogin failures end on the feed tab with a dialog over it', () => {
+  const cases: Case[] = [
+    { name: 'WeChat not installed', arrange: () => wechat.isWXAppInstalled.mockResolvedValue(false), ...notInstalled, exchanged: false },
+    {
+      name: 'the installed query fails',
+      arrange: () => wechat.isWXAppInstalled.mockRejectedValue(new Error('SDK gone')),
+      ...notInstalled,
+      exchanged: false,
+    },
+    {
+      name: 'the authorisation is cancelled',
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('用户取消授权')),
+      ...loginError('"用户取消授权"'),
+      exchanged: false,
+    },
+    {
+      name: 'a failure text with quotes and a line break',
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('say "no"\nnow')),
+      ...loginError('"say \\"no\\"\\nnow"'),
+      exchanged: false,
+    },
+    {
+      name: 'a failure without text',
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('')),
+      ...loginError(undefined),
+      exchanged: false,
+    },
+    { name: 'the login request fails', arrange: loginReply({ fail: 'offline' }), ...loginError('"网络请求失败: offline"'), exchanged: true },
+    { name: 'the reply is not JSON', arrange: loginReply({ text: '<html>' }), ...loginError('"回复不是 JSON"'), exchanged: true },
+    {
+      name: 'the service refuses the code (no token)',
+      arrange: loginReply({ json: { result: 'fail', error: '微信授权码无效或已使用，请重新登录' } }),
+      ...loginError('"登录回复中没有有效的登录凭证"'),
+      exchanged: true,
+    },
+    {
+      name: 'a token that does not decode',
+      arrange: loginReply({ json: { result: 'success', token: 'not-a-token' } }),
+      ...loginError('"登录回复中没有有效的登录凭证"'),
+      exchanged: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ arrange, title, message, buttons, exchanged }) => {
+    const before = { userId: 0, nickname: '旧的' };
+    act(() => store.dispatch(onUserinfoChange(before)));
+    arrange();
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await screen.findByText(title);
+
+    expect(dialog()).toMatchObject({ title, message });
+    expect(dialog().buttons.map((b) => b.text)).toEqual(buttons);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(rootRoutes()).toEqual(['home']);
+    expect(selectedTab()).toBe('yuedu');
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(service.requests('/auth/wechat-login')).toHaveLength(exchanged ? 1 : 0);
+    expect(service.requests('/auth/token/refresh')).toHaveLength(0);
+    expect(store.getState().userinfo).toEqual(before);
+    expect(store.getState().token.token).toBeNull();
+
+    // Every button only closes the dialog.
+    await user.press(screen.getByRole('button', { name: buttons[0] }));
+    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(rootRoutes()).toEqual(['home']);
+  });
+});

@@ -1,0 +1,70 @@
+import { config } from '../config';
+import { asReply, nonEmptyText } from '../service/read';
+import type { WechatAuthAnswer, WechatLayer } from './layers';
+import { consentSheet } from './wechatSheet.web';
+
+// `?wechat=absent` makes WeChat read as not installed (tests, demos). Read once at
+// load: the address loses its query as soon as the router writes a route into it.
+const wechatAbsent = (() => {
+  try {
+    return new URLSearchParams(window.location.search).get('wechat') === 'absent';
+  } catch {
+    return false;
+  }
+})();
+
+let registeredAppId: string | null = null;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Asks the local service's WeChat stand-in for a code; rejects with its refusal text. */
+async function authorize(scope: string, state: string, allow: boolean, openid: string): Promise<WechatAuthAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.requestTimeoutMs);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(`${config.serviceOrigin}/sandbox/wechat/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appid: registeredAppId ?? config.wechatAppId, scope, state, allow, openid }),
+        signal: controller.signal,
+      });
+    } catch (err) {
+      throw new Error(controller.signal.aborted ? '微信授权超时' : errorText(err));
+    }
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      throw new Error(controller.signal.aborted ? '微信授权超时' : `微信授权失败（${res.status}）`);
+    }
+    const reply = asReply(body);
+    const code = nonEmptyText(reply.code);
+    if (code !== undefined) return { code };
+    throw new Error(nonEmptyText(reply.error) ?? `微信授权失败（${res.status}）`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const wechatLayer = {
+  async registerApp(appId) {
+    registeredAppId = appId;
+    return true;
+  },
+  async isWXAppInstalled() {
+    return !wechatAbsent;
+  },
+  sendAuthRequest(scope, state) {
+    return new Promise<WechatAuthAnswer>((resolve, reject) => {
+      consentSheet.open({
+        scope,
+        state,
+        decide: (allow, openid) => authorize(scope, state, allow, openid).then(resolve, reject),
+      });
+    });
+  },
+} satisfies WechatLayer;
