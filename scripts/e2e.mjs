@@ -12,7 +12,8 @@ if (!chromium) {
 }
 
 const port = Number(process.env.E2E_PORT || 18931);
-const outDir = path.join(root, 'dist-e2e');
+// Each port gets its own build, so two runs side by side do not share one.
+const outDir = path.join(root, port === 18931 ? 'dist-e2e' : `dist-e2e-${port}`);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   // A short time limit keeps the no-answer cases quick.
   buildWeb({ outDir, port, clear: true, extraEnv: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' } });
