@@ -1,6 +1,6 @@
 // Shared by the start, e2e and bench scripts: build the web app, run the service.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +15,12 @@ export function buildWeb({ outDir, port, extraEnv = {}, clear = false }) {
     ...expoEnv,
     EXPO_PUBLIC_SERVICE_ORIGIN: `http://localhost:${port}`,
     EXPO_PUBLIC_DEFAULT_SITE: `http://www.muyeke.localhost:${port}`,
+    // Metro keeps its cache in the temp folder: one per output, so a build for one
+    // port never reuses (or clears) the bundle of another.
+    TMPDIR: path.join(root, 'node_modules', '.cache', `metro-${path.basename(outDir)}`),
     ...extraEnv,
   };
+  mkdirSync(env.TMPDIR, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
   const res = spawnSync('npx', args, { cwd: root, env, stdio: 'inherit' });

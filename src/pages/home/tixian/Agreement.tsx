@@ -1,15 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-// Stands in until this screen is built.
-export function AgreementScreen() {
+import type { RootStackParamList } from '../../../navigation/types';
+import { agreementParagraphs } from './agreementText';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;
+
+export function AgreementScreen(_props: Props) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>《用户协议与隐私条款》</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {agreementParagraphs.map((paragraph) => (
+        <Text key={paragraph} style={styles.paragraph}>
+          {paragraph}
+        </Text>
+      ))}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 16, color: '#666', lineHeight: 22 },
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 10, paddingVertical: 12 },
+  paragraph: { fontSize: 14, lineHeight: 22, color: '#333', marginBottom: 6 },
 });

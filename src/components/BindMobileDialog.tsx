@@ -1,0 +1,267 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { log } from '../log';
+import { alertLayer } from '../platform/alert';
+import { bindMobile, sendSmsCode } from '../service/endpoints';
+import { errorOf, isSuccess } from '../service/read';
+import { theme } from '../theme';
+import { EasyLoading } from './Loading';
+
+type Props = {
+  /** The dialog shows while this is true; hiding keeps every entry and the countdown. */
+  bindMoblie: boolean;
+  close: () => void;
+  onRefresh: () => void;
+};
+
+const MOBILE_RULE = /^1[34578]\d{9}$/;
+const COUNTDOWN_FROM = 60;
+
+export function testmobile(text: string): boolean {
+  return MOBILE_RULE.test(text);
+}
+
+const notice = (message: string) => alertLayer.alert('提示', message, [{ text: '确定' }]);
+
+/** Ties a mobile number to the account with an SMS code; drawn by the withdrawal screen. */
+export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [limit, setLimitState] = useState(0);
+  const [sended, setSended] = useState(false);
+  // Taps and ticks read these between renders: a second tap in the same frame must see the first.
+  const limitRef = useRef(0);
+  const sendedRef = useRef(false);
+  const binding = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+
+  const setLimit = (value: number) => {
+    limitRef.current = value;
+    setLimitState(value);
+  };
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [stopTimer]);
+
+  const tick = () => {
+    if (limitRef.current > 0) {
+      setLimit(limitRef.current - 1);
+      sendedRef.current = true;
+      setSended(true);
+    } else {
+      stopTimer();
+      setLimit(0);
+    }
+  };
+
+  const getmessage = () => {
+    if (!testmobile(mobile)) {
+      notice('请输入正确的手机号码');
+      return;
+    }
+    // A send or its countdown is under way.
+    if (limitRef.current > 0) return;
+    stopTimer();
+    setLimit(COUNTDOWN_FROM);
+    EasyLoading.show();
+    sendSmsCode(mobile).then(
+      (reply) => {
+        EasyLoading.dismiss();
+        if (!mounted.current) return;
+        if (isSuccess(reply)) {
+          timer.current = setInterval(tick, 1000);
+        } else {
+          notice(errorOf(reply) || '验证码发送失败，请稍后再试');
+          setLimit(0);
+        }
+      },
+      () => {
+        if (mounted.current) notice('网络请求错误，请稍后再试');
+        EasyLoading.dismiss();
+        if (mounted.current) setLimit(0);
+      },
+    );
+  };
+
+  const finishBinding = () => {
+    binding.current = false;
+    if (!mounted.current) return;
+    onRefresh();
+    close();
+    setCode('');
+    setMobile('');
+  };
+
+  const bindmobile = () => {
+    if (binding.current) return;
+    if (mobile === '') {
+      notice('手机号为空');
+      return;
+    }
+    if (!sendedRef.current) {
+      notice('请先获取短信验证码');
+      return;
+    }
+    if (code === '') {
+      notice('请填写短信验证码');
+      return;
+    }
+    binding.current = true;
+    EasyLoading.show();
+    bindMobile(mobile.trim(), code.trim()).then(
+      (reply) => {
+        EasyLoading.dismiss();
+        if (isSuccess(reply)) {
+          if (mounted.current) notice('绑定成功');
+        } else {
+          const error = errorOf(reply);
+          log.debug(error);
+          if (mounted.current) notice(error || '绑定失败，请稍后再试');
+        }
+        finishBinding();
+      },
+      () => {
+        if (mounted.current) notice('绑定失败，请稍后再试');
+        EasyLoading.dismiss();
+        finishBinding();
+      },
+    );
+  };
+
+  const changePhone = (text: string) => setMobile(text);
+  const changeCode = (text: string) => setCode(text);
+
+  const counting = sended && limit !== 0;
+  const buttonText = counting ? `${limit}秒后重新获取` : '点击获取验证码';
+
+  return (
+    <Modal transparent visible={bindMoblie} animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.veil}>
+        <View style={styles.box} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            绑定手机
+          </Text>
+          <Pressable
+            style={styles.close}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={10}
+          >
+            <Image source={require('../assets/img/close-dark.png')} style={styles.closeIcon} />
+          </Pressable>
+          <View style={styles.row}>
+            <TextInput
+              style={[styles.input, styles.mobileInput]}
+              value={mobile}
+              onChangeText={changePhone}
+              maxLength={11}
+              placeholder="请输入手机号"
+              placeholderTextColor="#aaa"
+              keyboardType="phone-pad"
+              accessibilityLabel="请输入手机号"
+            />
+            <Pressable
+              style={[styles.codeButton, counting && styles.codeButtonCounting]}
+              onPress={getmessage}
+              accessibilityRole="button"
+              accessibilityLabel={buttonText}
+            >
+              <Text style={[styles.codeText, counting && styles.codeTextCounting]}>{buttonText}</Text>
+            </Pressable>
+          </View>
+          <TextInput
+            style={[styles.input, !sended && styles.inputLocked]}
+            value={code}
+            onChangeText={changeCode}
+            // iOS users retype the code from scratch.
+            onFocus={Platform.OS === 'ios' ? () => setCode('') : undefined}
+            editable={sended}
+            maxLength={11}
+            placeholder="请输入验证码"
+            placeholderTextColor="#aaa"
+            keyboardType="number-pad"
+            accessibilityLabel="请输入验证码"
+          />
+          <Pressable
+            style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+            onPress={bindmobile}
+            accessibilityRole="button"
+            accessibilityLabel="确定"
+          >
+            <Text style={styles.confirmText}>确定</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(60,60,60,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 310,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingTop: 20,
+    paddingBottom: 22,
+  },
+  title: { fontSize: 18, lineHeight: 26, color: '#333', textAlign: 'center', fontWeight: 'bold' },
+  close: { position: 'absolute', top: 12, right: 12 },
+  closeIcon: { width: 18, height: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  input: {
+    height: 42,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: '#333',
+    marginTop: 12,
+  },
+  // minWidth 0 lets the field give way to the code button (web inputs have a wide intrinsic size).
+  mobileInput: { flex: 1, minWidth: 0, marginTop: 0 },
+  inputLocked: { backgroundColor: '#f5f5f5' },
+  codeButton: {
+    marginLeft: 8,
+    width: 116,
+    height: 42,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonCounting: { borderColor: '#ccc' },
+  codeText: { fontSize: 13, lineHeight: 18, color: theme.accent, textAlign: 'center' },
+  codeTextCounting: { color: '#999' },
+  confirm: {
+    marginTop: 22,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmPressed: { opacity: 0.85 },
+  confirmText: { fontSize: 16, lineHeight: 22, color: '#fff' },
+});
