@@ -1,6 +1,7 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ArticleScreen } from '../pages/article/Article';
 import { HomeTabs } from '../pages/home/HomeTabs';
@@ -18,6 +19,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['/', 'muyeke://'],
   config: {
+    // A link straight to an inner screen opens it over the home tabs, so back has somewhere to go.
+    initialRouteName: 'home',
     screens: {
       kaiping: 'kaiping',
       login: 'login',
@@ -59,12 +62,25 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="kaiping"
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        // The browser's header is drawn in JS: give its back control a Chinese label.
+        ...(Platform.OS === 'web'
+          ? {
+              headerLeft: ({ canGoBack, tintColor }: { canGoBack?: boolean; tintColor?: string }) =>
+                canGoBack ? (
+                  <HeaderBackButton
+                    accessibilityLabel="返回"
+                    tintColor={tintColor}
+                    onPress={navigation.goBack}
+                  />
+                ) : null,
+            }
+          : {}),
         headerTitleStyle: styles.title,
         headerTintColor: '#333',
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: styles.content,
-      }}
+      })}
     >
       <Stack.Screen name="kaiping" component={KaipingScreen} options={{ headerShown: false }} />
       <Stack.Screen name="login" component={LoginScreen} options={{ headerShown: false }} />
