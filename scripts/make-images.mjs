@@ -26,6 +26,8 @@ const images = [
   ['invite-banner.svg', 'src/assets/img/invite-banner.png', 1125],
   ['avatar.svg', 'src/assets/img/avatar.png', 180],
   ['kaiping.svg', 'src/pages/start/img/kaiping.png', 900],
+  // The browser paints this from index.html before the bundle has loaded.
+  ['kaiping.svg', 'public/launch.png', 900],
   ['back.svg', 'src/pages/login/img/back.png', 72],
   ['check.svg', 'src/pages/login/img/check.png', 42],
   ['help.svg', 'src/pages/article/img/help.png', 90],

@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
 import { ToastHost } from './components/ToastHost';
 import { RouteContainer } from './navigation/routes';
+import { GestureRoot } from './platform/GestureRoot';
 import { WebLayers } from './platform/WebLayers';
 import { store } from './store/session';
 
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <View style={styles.root}>
@@ -22,7 +22,7 @@ export function App() {
           </View>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -42,22 +43,54 @@ function svg(reply: FastifyReply, body: string | null): FastifyReply {
   return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
 }
 
-async function fileAt(root: string, urlPath: string): Promise<{ file: string; size: number } | null> {
+async function fileAt(
+  root: string,
+  urlPath: string,
+): Promise<{ file: string; size: number; mtimeMs: number } | null> {
   const resolved = path.resolve(root, `.${urlPath}`);
   if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
   try {
     const info = await stat(resolved);
-    return info.isFile() ? { file: resolved, size: info.size } : null;
+    return info.isFile() ? { file: resolved, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, size: number): FastifyReply {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
+
+// Gzipped copies of the build's text files, keyed by path, size and modification time.
+const gzipped = new Map<string, { key: string; body: Buffer }>();
+
+async function gzipOf(file: string, size: number, mtimeMs: number): Promise<Buffer> {
+  const key = `${size}:${mtimeMs}`;
+  const hit = gzipped.get(file);
+  if (hit && hit.key === key) return hit.body;
+  const body = gzipSync(await readFile(file));
+  gzipped.set(file, { key, body });
+  return body;
+}
+
+async function sendFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  found: { file: string; size: number; mtimeMs: number },
+): Promise<FastifyReply> {
+  const ext = path.extname(found.file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
   // Bundles carry content hashes in their names; index.html must always be fetched anew.
-  const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-  return reply.type(type).header('content-length', size).header('cache-control', cache).send(createReadStream(file));
+  const cache = found.file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+  reply.type(type).header('cache-control', cache);
+  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  if (COMPRESSIBLE.has(ext)) {
+    reply.header('vary', 'accept-encoding');
+    // The bundle is over a megabyte: on a slow phone network the first paint waits on it.
+    if (accepts) {
+      const body = await gzipOf(found.file, found.size, found.mtimeMs);
+      return reply.header('content-encoding', 'gzip').header('content-length', body.length).send(body);
+    }
+  }
+  return reply.header('content-length', found.size).send(createReadStream(found.file));
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
@@ -95,10 +128,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuiltPage());
     }
     const found = urlPath === '/' ? null : await fileAt(root, urlPath);
-    if (found) return sendFile(reply, found.file, found.size);
+    if (found) return sendFile(req, reply, found);
     // A missing bundle or picture is a 404; a missing page path is a route of the app.
     if (TYPES[path.extname(urlPath).toLowerCase()] && !urlPath.endsWith('.html')) return notFound(reply);
-    return sendFile(reply, index.file, index.size);
+    return sendFile(req, reply, index);
   };
   app.get('/', { constraints: { site: 'app' } }, web);
   app.get('/*', { constraints: { site: 'app' } }, web);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
+import { gunzipSync } from 'node:zlib';
 
 import { CONTENT_HOST, harness } from './helpers.js';
 
@@ -133,6 +134,23 @@ describe('web build', () => {
     for (const escape of ['/../muyeke-secret.txt', '/%2e%2e/muyeke-secret.txt', '/..%2fmuyeke-secret.txt']) {
       assert.ok(!(await h.get(escape)).body.includes('secret'), escape);
     }
+  });
+
+  it('sends the build gzipped to a browser that accepts it, and plain otherwise', async () => {
+    const big = 'console.log("沐页客");\n'.repeat(2000);
+    writeFileSync(path.join(webRoot, '_expo', 'big.js'), big);
+    const zipped = await h.app.inject({ url: '/_expo/big.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(zipped.headers['vary'], 'accept-encoding');
+    assert.ok(zipped.rawPayload.length < big.length / 10);
+    assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), big, 'decoded, the same file');
+    const plain = await h.get('/_expo/big.js', { headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, big);
+    // A changed file is compressed anew, not served from the old copy.
+    writeFileSync(path.join(webRoot, '_expo', 'big.js'), 'console.log(2)');
+    const changed = await h.app.inject({ url: '/_expo/big.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gunzipSync(changed.rawPayload).toString('utf8'), 'console.log(2)');
   });
 
   it('asks for a web build when there is none', async () => {

@@ -1,0 +1,65 @@
+// Builds: the app through the shared script, the baselines from bench/apps the same way.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, root } from '../../scripts/lib.mjs';
+
+export const benchDir = path.join(root, 'bench');
+export const outRoot = path.join(benchDir, 'out');
+
+/** The env buildWeb gives the app, so baselines that import src/ see the same settings. */
+function serviceEnv(port) {
+  return {
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_SERVICE_ORIGIN: `http://localhost:${port}`,
+    EXPO_PUBLIC_DEFAULT_SITE: `http://www.muyeke.localhost:${port}`,
+  };
+}
+
+function expoExport(cwd, outDir, port, sourceMaps) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps');
+  const res = spawnSync('npx', args, { cwd, env: { ...process.env, ...serviceEnv(port) }, stdio: 'inherit' });
+  if (res.status !== 0) throw new Error(`export in ${path.relative(root, cwd)} failed (${res.status})`);
+}
+
+/**
+ * Builds `name` ('app' or a folder of bench/apps) for a service on `port` into
+ * bench/out/<name>. The app goes through buildWeb, exactly as it ships.
+ */
+export function build(name, port, { sourceMaps = false, suffix = '', needsService = true } = {}) {
+  const outDir = path.join(outRoot, name + suffix);
+  const t0 = Date.now();
+  if (name === 'app' && !sourceMaps) {
+    buildWeb({ outDir, port, clear: true });
+  } else {
+    const cwd = name === 'app' ? root : path.join(benchDir, 'apps', name);
+    if (!existsSync(path.join(cwd, 'package.json'))) throw new Error(`no baseline app at ${cwd}`);
+    expoExport(cwd, outDir, port, sourceMaps);
+  }
+  checkBuild(outDir, port, needsService);
+  return { outDir, seconds: (Date.now() - t0) / 1000 };
+}
+
+/** The JavaScript files of a web export, largest first. */
+export function jsFiles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) throw new Error(`no JavaScript in ${outDir}`);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f))
+    .sort((a, b) => statSync(b).size - statSync(a).size);
+}
+
+/** A build that does not name this run's service would measure the wrong thing. */
+function checkBuild(outDir, port, needsService) {
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`${outDir} has no index.html`);
+  const files = jsFiles(outDir);
+  if (files.length === 0) throw new Error(`${outDir} has no bundle`);
+  if (!needsService) return;
+  const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+  if (!text.includes(`http://localhost:${port}`)) throw new Error(`${outDir} was not built for port ${port}`);
+}
