@@ -2,12 +2,26 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:18931';
-const port = new URL(baseUrl).port;
+export const port = new URL(baseUrl).port;
 export const siteUrl = `http://www.muyeke.localhost:${port}`;
+/** The content site that the domain fetch names: article pages and share links live on it. */
+export const contentUrl = `http://www.mykread.localhost:${port}`;
 export const screensDir = path.resolve(__dirname, '..', 'docs', 'screens');
+
+/** The seeded user behind the WeChat identity "demo", and its master. */
+export const DEMO = { userId: 10001, openid: 'demo', masterId: 10000 } as const;
+export const CONSENT = '沐页客 申请获得你的公开信息（昵称、头像）';
 
 let browser: Browser | null = null;
 
@@ -56,6 +70,22 @@ async function control(method: 'GET' | 'POST', name: string, body?: unknown): Pr
 
 export type FaultKind = 'drop' | 'hang' | 'nonjson' | 'status' | 'missing' | 'body';
 
+/** An account as the test controls show it: the user record plus the service's own fields. */
+export type Account = {
+  userId: number;
+  openid: string;
+  nickname: string;
+  master_id: number;
+  disciple_count: number;
+  sub_disciple_count: number;
+  balance: string;
+  balance_cents: number;
+  daily_reward_total: string;
+  disciple_daily_reward: string;
+  invite_code: string;
+  mobile: string;
+};
+
 export const service = {
   reset: () => control('POST', 'reset'),
   fault: (f: { path: string; kind: FaultKind; count?: number; status?: number; body?: unknown }) =>
@@ -67,18 +97,221 @@ export const service = {
     ((await control('GET', 'shares')) as {
       shares: { url: string; type: string; title?: string; description?: string; image?: string }[];
     }).shares,
+  lastShare: async () => {
+    const shares = await service.shares();
+    return shares[shares.length - 1];
+  },
   patchUser: (userId: number, patch: Record<string, unknown>) => control('POST', 'user', { userId, patch }),
   users: () => control('GET', 'users'),
+  account: async (openid: string): Promise<Account> => {
+    const { users } = (await control('GET', 'users')) as { users: Account[] };
+    const found = users.find((u) => u.openid === openid);
+    if (!found) throw new Error(`no account for the WeChat identity ${openid}`);
+    return found;
+  },
 };
 
-/** Opens the app and waits for the splash to give way to the home tabs. */
-export async function openHome(page: Page, urlPath = '/'): Promise<void> {
-  await page.goto(baseUrl + urlPath);
-  await page.getByRole('tab', { name: '推荐' }).waitFor();
+// ---- finding things ----
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** An alert dialog of the app (toasts share the role, but carry no buttons). */
+export const alertWith = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: text }).filter({ has: page.getByRole('button') });
+
+/** The `User` claim of a session token. */
+export function userOf(token: string): Record<string, unknown> {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+  return payload.User;
 }
 
-/** Writes a screenshot to docs/screens/<name>.png. */
+export const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
+
+/** Matches a request (or its response) to one API path, e.g. "/auth/token/refresh". */
+export const api = (apiPath: string) => (r: Request | Response) => new URL(r.url()).pathname === '/v1' + apiPath;
+
+/** The `list` of the reply to a request (or of a response), e.g. a feed's batch. */
+export async function listOf<T>(r: Request | Response): Promise<T[]> {
+  const response = 'response' in r ? await r.response() : r;
+  if (!response) throw new Error(`no reply to ${r.url()}`);
+  return ((await response.json()) as { list: T[] }).list;
+}
+
+/** Every API path the page asks for, in order. */
+export function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.startsWith('/v1/')) calls.push(p.slice(3));
+  });
+  return calls;
+}
+
+// ---- waiting ----
+
+/**
+ * Waits until the page is still: fonts in, pictures loaded, and no fade or slide running
+ * (spinners repeat for ever and do not count).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.fonts.status !== 'loaded') return false;
+    if (![...document.images].every((img) => img.complete)) return false;
+    return document.getAnimations().every((a) => {
+      const timing = a.effect?.getComputedTiming();
+      return a.playState !== 'running' || timing?.iterations === Infinity;
+    });
+  });
+  // Two frames: a picture that has just loaded is painted by then.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Waits until the loading overlay has faded out, so the next tap lands on the screen. */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.getByRole('progressbar', { name: '加载中...' }).waitFor({ state: 'hidden' });
+}
+
+/** Presses a button of the alert that shows `text`, and waits for the alert to go. */
+export async function acknowledge(page: Page, text: string, buttonName = '确定'): Promise<void> {
+  const dialog = alertWith(page, text);
+  await dialog.waitFor();
+  await settle(page);
+  await dialog.getByRole('button', { name: buttonName, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Whether any element of a locator is on the phone's screen now: its middle within the
+ * width (the pager keeps the other feeds beside it), some of it within the height.
+ * Does not wait for one to appear.
+ */
+export async function onScreen(locator: Locator): Promise<boolean> {
+  return locator.evaluateAll((els) =>
+    els.some((el) => {
+      const box = el.getBoundingClientRect();
+      const middle = box.left + box.width / 2;
+      return box.width > 0 && middle > 0 && middle < window.innerWidth && box.top < window.innerHeight && box.bottom > 0;
+    }),
+  );
+}
+
+/** The first article of a batch whose card is on screen, once one is (the feed draws them later). */
+export async function cardOnScreen<T extends { title?: string | null }>(page: Page, batch: T[]): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    for (const article of batch) {
+      if (article.title && (await onScreen(page.getByRole('button', { name: article.title, exact: true })))) {
+        return article;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  const titled = batch.find((a) => a.title);
+  const boxes = titled
+    ? await page
+        .getByRole('button', { name: titled.title!, exact: true })
+        .evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())))
+    : [];
+  throw new Error(`no card of the batch is on screen; "${titled?.title}" at ${boxes.join(' ') || 'nowhere'}`);
+}
+
+/** Presses the first card on screen of a batch and waits for the reader's page. */
+export async function openCardOf<T extends { title?: string | null }>(page: Page, batch: T[]): Promise<T> {
+  const article = await cardOnScreen(page, batch);
+  await page.getByRole('button', { name: article.title!, exact: true }).filter({ visible: true }).first().click();
+  await page
+    .frameLocator('iframe[title="文章"]')
+    .getByRole('heading', { level: 1 })
+    .filter({ hasText: article.title! })
+    .waitFor();
+  return article;
+}
+
+// ---- steps a person takes ----
+
+/** Opens the app and waits for the splash to give way to the home tabs by itself. */
+export async function openHome(page: Page, urlPath = '/'): Promise<void> {
+  await page.goto(baseUrl + urlPath);
+  await tab(page, '推荐').waitFor();
+}
+
+/** Opens the app and presses the splash's skip text. */
+export async function skipSplash(page: Page, urlPath = '/'): Promise<void> {
+  await page.goto(baseUrl + urlPath);
+  const skip = button(page, '跳过');
+  await skip.waitFor();
+  // The one-second countdown may win the race to the home tabs; either way they show.
+  await skip.click({ timeout: 2000 }).catch(() => undefined);
+  await tab(page, '推荐').waitFor();
+}
+
+/**
+ * From the login screen (shown, or about to be): the login button, then the WeChat
+ * consent sheet as `openid`. Ends on the me tab once its focus refresh has answered;
+ * gives the user record of the refreshed token.
+ */
+export async function signInThroughUi(page: Page, openid: string = DEMO.openid): Promise<Record<string, unknown>> {
+  await button(page, '微信一键登录').click();
+  await page.getByText(CONSENT).waitFor();
+  await overlayGone(page);
+  if (openid !== DEMO.openid) await page.getByLabel('微信账号').fill(openid);
+  await settle(page);
+  const refreshed = page.waitForResponse(api('/auth/token/refresh'));
+  await button(page, '允许').click();
+  const reply = (await (await refreshed).json()) as { token: string };
+  await page.waitForURL(/\/home\/tixian$/);
+  await page.getByRole('tab', { name: '我要提现', selected: true }).waitFor();
+  const user = userOf(reply.token);
+  await page.getByText('ID: ' + String(user.userId), { exact: true }).waitFor();
+  return user;
+}
+
+/** A signed-out person presses the me tab, lands on login and signs in. */
+export async function signInFromMeTab(page: Page, openid: string = DEMO.openid): Promise<Record<string, unknown>> {
+  await tab(page, '我要提现').click();
+  return signInThroughUi(page, openid);
+}
+
+/**
+ * Leaves a guarded tab and comes back to it: its focus guard refreshes the session.
+ * Gives the user record of the refreshed token.
+ */
+export async function refocus(page: Page, name: '我要提现' | '收徒赚钱'): Promise<Record<string, unknown>> {
+  await tab(page, '转发赚钱').click();
+  await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
+  const refreshed = page.waitForResponse(api('/auth/token/refresh'));
+  await tab(page, name).click();
+  const reply = (await (await refreshed).json()) as { token: string };
+  return userOf(reply.token);
+}
+
+/** The figure of a caption on the me or referral tab ("今日收入（元）" → "1.20"). */
+export async function figure(page: Page, caption: string): Promise<string> {
+  const label = await page.getByRole('button', { name: new RegExp('^' + caption) }).getAttribute('aria-label');
+  return (label ?? '').slice(caption.length);
+}
+
+let touchId = 1;
+
+/** A finger drawn sideways across the middle of the screen (negative dx: to the left). */
+export async function swipe(page: Page, dx: number, y = 420): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // Each gesture needs its own touch id, or the page takes it for the last one going on.
+  const id = touchId++;
+  const x0 = dx < 0 ? 340 : 50;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id }] });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y, id }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Writes a screenshot of the still page to docs/screens/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screensDir, { recursive: true });
+  await settle(page);
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
 }

@@ -20,6 +20,7 @@ export function coverSvg(catalogId: number, n: number): string | null {
   const h2 = (h1 + 40) % 360;
   const cx = 120 + ((n * 97) % 400);
   const cy = 60 + ((n * 53) % 200);
+  // The label is centred: narrow tiles crop covers to their middle.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${h1},70%,62%)"/><stop offset="1" stop-color="hsl(${h2},65%,45%)"/>
@@ -28,7 +29,7 @@ export function coverSvg(catalogId: number, n: number): string | null {
 <circle cx="${cx}" cy="${cy}" r="${70 + (n % 5) * 18}" fill="#fff" fill-opacity="0.16"/>
 <circle cx="${640 - cx / 2}" cy="${360 - cy / 2}" r="${40 + (n % 3) * 20}" fill="#fff" fill-opacity="0.12"/>
 <path d="M0 ${280 - (n % 4) * 12} Q160 ${230 + (n % 6) * 10} 320 280 T640 ${260 + (n % 5) * 8} V360 H0 Z" fill="#fff" fill-opacity="0.18"/>
-<text x="28" y="326" font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif" font-size="34" fill="#fff" fill-opacity="0.9">${esc(label)}</text>
+<text x="320" y="326" text-anchor="middle" font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif" font-size="34" fill="#fff" fill-opacity="0.9">${esc(label)}</text>
 </svg>`;
 }
 

@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ccc',
   },
-  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
+  // The browser's focus ring drawn inside the button, not across the box's rounded corner.
+  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center', outlineOffset: -3 },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
   buttonText: { fontSize: 16, color: theme.accent, lineHeight: 22 },
   cancelText: { color: '#666' },

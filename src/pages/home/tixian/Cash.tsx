@@ -123,6 +123,8 @@ export function CashScreen({ navigation }: Props) {
                   accessibilityRole="radio"
                   accessibilityLabel={`${value}元`}
                   accessibilityState={{ selected, checked: selected }}
+                  // react-native-web reads the state from aria-* only.
+                  aria-checked={selected}
                 >
                   <Text style={[styles.tileNumber, selected && styles.tileTextSelected]}>{value}</Text>
                   <Text style={[styles.tileUnit, selected && styles.tileTextSelected]}>元</Text>
