@@ -95,15 +95,21 @@ export function WechatSheet() {
   const current = entries[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <Consent key={current.id} request={current} />
-      </View>
-    </Modal>
+    <>
+      {/* WeChat takes the whole screen at once: while the sheet slides in, the app
+          beneath must take no taps (a second tap would start a second authorisation). */}
+      <View style={styles.cover} />
+      <Modal transparent visible animationType="slide" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <Consent key={current.id} request={current} />
+        </View>
+      </Modal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: {
     backgroundColor: '#fff',

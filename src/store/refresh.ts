@@ -64,6 +64,10 @@ async function forgetSession(): Promise<void> {
     await storage.clear();
   } catch (err) {
     log.debug('sign-out: clearing storage failed', err instanceof Error ? err.message : String(err));
+    // Whatever else stays, the session must not: the next start would sign the user back in.
+    await storage.setItem(TOKEN_KEY, '').catch((e: unknown) =>
+      log.debug('sign-out: blanking the token failed', e instanceof Error ? e.message : String(e)),
+    );
   }
   EasyLoading.dismiss();
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EasyLoading, Loading } from '../../components/Loading';
@@ -35,6 +35,8 @@ export function ArticleScreen({ navigation, route }: Props) {
   const [cover_image] = useState(() => nonEmptyText(params.cover_image));
   const [abstract] = useState(() => nonEmptyText(shown(params.abstract)) ?? shown(params.title));
   const [isShow, setIsShow] = useState(false);
+  // Up with the overlay: the overlay takes taps once drawn, this also those in the same frame.
+  const forwarding = useRef(false);
 
   // Before the first drawing; the web view does not wait for the answer.
   useState(() => {
@@ -74,6 +76,8 @@ export function ArticleScreen({ navigation, route }: Props) {
       share(link, type);
       return;
     }
+    if (forwarding.current) return;
+    forwarding.current = true;
     EasyLoading.show();
     let code: string;
     try {
@@ -82,6 +86,7 @@ export function ArticleScreen({ navigation, route }: Props) {
       log.debug('forward code failed', err instanceof Error ? err.message : String(err));
       alertLayer.alert('提示', '获取转发码失败，请确保网络通畅后再试', [{ text: '确定' }]);
       EasyLoading.dismiss();
+      forwarding.current = false;
       return;
     }
     if (code) {
@@ -91,6 +96,7 @@ export function ArticleScreen({ navigation, route }: Props) {
       void exitUserFromReader((r) => navigation.navigate(r));
     }
     EasyLoading.dismiss();
+    forwarding.current = false;
     share(link, type);
   };
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +44,9 @@ async function exchange(code: string): Promise<void> {
 
 export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
+  // Up with the overlay, until the authorisation is sent: taps in the same frame as the
+  // first must not start authorisations of their own.
+  const starting = useRef(false);
 
   useEffect(() => {
     wechatLayer
@@ -65,6 +68,7 @@ export function LoginScreen({ navigation }: Props) {
   const loginfail = () => leave('yuedu');
 
   const notInstalled = () => {
+    starting.current = false;
     EasyLoading.dismiss();
     loginfail();
     alertLayer.alert('没有安装微信', '请先安装微信客户端在进行登录', [
@@ -83,6 +87,8 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   const wxlogin = () => {
+    if (starting.current) return;
+    starting.current = true;
     EasyLoading.show();
     wechatLayer
       .isWXAppInstalled()
@@ -105,6 +111,7 @@ export function LoginScreen({ navigation }: Props) {
           answer = Promise.reject(err);
         }
         // Down while the user is in WeChat and while the code is exchanged.
+        starting.current = false;
         EasyLoading.dismiss();
         answer
           .then(({ code }) => exchange(code))
