@@ -7,7 +7,7 @@ import type { FakeReply } from './fakeService';
 // fixed seed every property runs with.
 
 export const SEED = 20261223;
-export const RUNS = Number(process.env.PROPERTY_RUNS ?? 1000);
+export const RUNS = 1000;
 
 /** Lets every pending reply and its continuations land (real microtasks and immediates). */
 export const drain = () =>
