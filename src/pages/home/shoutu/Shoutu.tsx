@@ -34,6 +34,21 @@ const panels = ['如何赚钱', '收徒奖励'] as const;
 const BANNER_WIDTH = 1125;
 const BANNER_HEIGHT = 300;
 
+/** One header figure with its caption; a tap on either opens the withdrawal screen. */
+function Figure({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}${value}`}
+      style={styles.figureCol}
+      onPress={onPress}
+    >
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figure}>{value}</Text>
+    </Pressable>
+  );
+}
+
 export function ShoutuScreen({ navigation }: Props) {
   const user = useAppSelector((s) => s.userinfo);
   const host = useAppSelector((s) => s.host.host);
@@ -69,24 +84,8 @@ export function ShoutuScreen({ navigation }: Props) {
         style={[styles.header, { paddingTop: insets.top + 24 }]}
       >
         <View style={styles.figures}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`累计贡献（元）${total}`}
-            style={styles.figureCol}
-            onPress={openCash}
-          >
-            <Text style={styles.figureLabel}>累计贡献（元）</Text>
-            <Text style={styles.figure}>{total}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`今日贡献（元）${today}`}
-            style={styles.figureCol}
-            onPress={openCash}
-          >
-            <Text style={styles.figureLabel}>今日贡献（元）</Text>
-            <Text style={styles.figure}>{today}</Text>
-          </Pressable>
+          <Figure label="累计贡献（元）" value={total} onPress={openCash} />
+          <Figure label="今日贡献（元）" value={today} onPress={openCash} />
         </View>
         <View style={styles.counts}>
           <Text style={styles.count}>{'我的师傅ID: ' + shownOr(user.master_id, '无')}</Text>
