@@ -16,3 +16,15 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: Record<string, unknown>) => <View testID="webview" {...props} />;
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The phone's WeChat and share layers sit on a native module Jest does not have. Plain
+// functions, so that a suite's spies wrap them afresh and restoreAllMocks undoes them; the
+// layers' own tests run the real files over a stand-in of the native module.
+jest.mock('./src/platform/wechat', () => ({
+  wechatLayer: {
+    registerApp: () => Promise.resolve(true),
+    isWXAppInstalled: () => Promise.resolve(false),
+    sendAuthRequest: () => Promise.reject(new Error('WeChat is not available in this test')),
+  },
+}));
+jest.mock('./src/platform/forward', () => ({ forwardLayer: { shareAppURL: () => undefined } }));

@@ -37,6 +37,8 @@ export type AppConfig = {
   /** The service's own domain: while the site address lies in it, the reader asks for the current one. */
   builtinDomain: string;
   wechatAppId: string;
+  /** iOS: the universal link registered for the app in WeChat's developer console; empty when unset. */
+  wechatUniversalLink: string;
   serviceWechat: string;
   inviteImage: string;
   placeholderCover: string;
@@ -60,6 +62,7 @@ export function makeConfig(env: Record<string, string | undefined>): AppConfig {
     defaultSite,
     builtinDomain: env.EXPO_PUBLIC_BUILTIN_DOMAIN || 'muyeke.localhost',
     wechatAppId: env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5d3c1b7a9e2f4a60',
+    wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
     serviceWechat: env.EXPO_PUBLIC_SERVICE_WECHAT || 'muyeke_kefu01',
     inviteImage: env.EXPO_PUBLIC_INVITE_IMAGE || `${serviceOrigin}/static/invite-share.png`,
     placeholderCover:
@@ -73,6 +76,7 @@ export const config: AppConfig = makeConfig({
   EXPO_PUBLIC_DEFAULT_SITE: process.env.EXPO_PUBLIC_DEFAULT_SITE,
   EXPO_PUBLIC_BUILTIN_DOMAIN: process.env.EXPO_PUBLIC_BUILTIN_DOMAIN,
   EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
   EXPO_PUBLIC_SERVICE_WECHAT: process.env.EXPO_PUBLIC_SERVICE_WECHAT,
   EXPO_PUBLIC_INVITE_IMAGE: process.env.EXPO_PUBLIC_INVITE_IMAGE,
   EXPO_PUBLIC_PLACEHOLDER_COVER: process.env.EXPO_PUBLIC_PLACEHOLDER_COVER,

@@ -1,18 +1,42 @@
-import { NativeModules } from 'react-native';
+import { log } from '../log';
+import type { ForwardLayer, ShareType } from './layers';
+import { answeredYes, ensureRegistered, wechatBinding, withTimeout } from './wechatBinding';
 
-import type { ForwardLayer } from './layers';
+/** Nobody waits for a share; the limit only ends the wait for the debug log. */
+export const SHARE_TIMEOUT_MS = 30000;
 
-// Native contract: NativeModules.Forward.shareAppURL(url, type, title, description, image).
-type ForwardModule = {
-  shareAppURL(url: string, type: string, title?: string, description?: string, image?: string): void;
-};
+// Only an http(s) address can give the card its picture; anything else is left out.
+const PICTURE_ADDRESS = /^https?:\/\/\S+$/i;
+
+async function shareWebpage(
+  url: string,
+  type: ShareType,
+  title: string | undefined,
+  description: string | undefined,
+  image: string | undefined,
+): Promise<void> {
+  // A user signed in at start-up never sees the login screen, which registers too.
+  await ensureRegistered();
+  const wechat = wechatBinding();
+  const scenes = wechat.NativeWechatShareScene;
+  const answer = await withTimeout(
+    wechat.shareWebpage({
+      webpageUrl: url,
+      title: title ?? '',
+      description: description ?? '',
+      scene: type === '1' ? scenes.WXSceneTimeline : scenes.WXSceneSession,
+      ...(image !== undefined && PICTURE_ADDRESS.test(image) ? { coverUrl: image } : {}),
+    }),
+    SHARE_TIMEOUT_MS,
+    'no answer from WeChat',
+  );
+  if (!answeredYes(answer)) log.debug('WeChat share was not sent', url);
+}
 
 export const forwardLayer = {
   shareAppURL(url, type, title, description, image) {
-    const mod = NativeModules.Forward as ForwardModule | undefined;
-    if (!mod || typeof mod.shareAppURL !== 'function') {
-      throw new Error('Native module Forward is missing: cannot share to WeChat');
-    }
-    mod.shareAppURL(url, type, title, description, image);
+    shareWebpage(url, type, title, description, image).catch((err: unknown) =>
+      log.debug('WeChat share failed', err instanceof Error ? err.message : String(err)),
+    );
   },
 } satisfies ForwardLayer;

@@ -1,58 +1,62 @@
-import { NativeModules } from 'react-native';
-
 import type { WechatAuthAnswer, WechatLayer } from './layers';
+import { answeredYes, ensureRegistered, NATIVE_TIMEOUT_MS, wechatBinding, withTimeout } from './wechatBinding';
 
 /**
- * Native contract, `NativeModules.WeChat` (the WeChat open SDK bridged by the native build):
- * - `registerApp(appId: string): Promise<boolean>` registers the app with the SDK.
- * - `isWXAppInstalled(): Promise<boolean>` says whether WeChat is on the phone.
- * - `sendAuthReq(scope: string, state: string): Promise<AuthResp>` opens WeChat's consent
- *   and resolves with its SendAuth response once the user is back in the app; it rejects
- *   only when the request could not be sent.
+ * How long the consent in WeChat may take. The binding never settles when WeChat does not
+ * answer (the user leaves WeChat another way, WeChat is killed), so without a limit a login
+ * would wait for ever.
  */
-type AuthResp = { errCode?: number; errStr?: string; code?: string };
+export const AUTH_TIMEOUT_MS = 60000;
 
-type WechatModule = {
-  registerApp(appId: string): Promise<boolean>;
-  isWXAppInstalled(): Promise<boolean>;
-  sendAuthReq(scope: string, state: string): Promise<AuthResp>;
-};
-
-// The SDK's own codes for a response that carries no code.
+// WeChat's own codes for an answer without a code.
 const AUTH_ERRORS: Record<number, string> = {
   [-2]: '用户取消授权',
   [-4]: '用户拒绝授权',
 };
 
-function wechatModule(): WechatModule {
-  const mod = NativeModules.WeChat as Partial<WechatModule> | undefined;
-  if (
-    !mod ||
-    typeof mod.registerApp !== 'function' ||
-    typeof mod.isWXAppInstalled !== 'function' ||
-    typeof mod.sendAuthReq !== 'function'
-  ) {
-    throw new Error('Native module WeChat is missing: WeChat login needs the WeChat SDK in the native build');
-  }
-  return mod as WechatModule;
+// The binding's failure text: "[Native Wechat]: (<errCode>) <errStr>".
+const BINDING_ERROR = /^\[Native Wechat\]: \((-?\d+)\) ?(.*)$/s;
+
+/** Turns the binding's failure into the text the login dialog shows. */
+function authFailure(err: unknown): Error {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  if (text.includes('could not be sent')) return new Error('无法打开微信进行授权');
+  const match = BINDING_ERROR.exec(text);
+  if (match === null) return err instanceof Error ? err : new Error(text);
+  const code = Number(match[1]);
+  const detail = match[2].trim();
+  const meaningful = detail !== '' && detail !== 'null' && detail !== 'undefined';
+  return new Error(AUTH_ERRORS[code] ?? (meaningful ? detail : `微信授权失败（${code}）`));
 }
 
 export const wechatLayer = {
-  async registerApp(appId) {
-    return wechatModule().registerApp(appId);
+  registerApp(appId) {
+    return ensureRegistered(appId);
   },
   async isWXAppInstalled() {
-    return (await wechatModule().isWXAppInstalled()) === true;
+    // Android's SDK object exists only after registration: asked earlier, it says no.
+    await ensureRegistered();
+    const answer = await withTimeout(
+      wechatBinding().isWechatInstalled(),
+      NATIVE_TIMEOUT_MS,
+      '微信没有回答是否已安装',
+    );
+    return answeredYes(answer);
   },
   async sendAuthRequest(scope, state): Promise<WechatAuthAnswer> {
-    const resp = await wechatModule().sendAuthReq(scope, state);
-    const errCode = typeof resp?.errCode === 'number' ? resp.errCode : 0;
-    const errStr = typeof resp?.errStr === 'string' && resp.errStr !== '' ? resp.errStr : undefined;
-    if (errCode !== 0) {
-      throw new Error(errStr ?? AUTH_ERRORS[errCode] ?? `微信授权失败（${errCode}）`);
+    await ensureRegistered();
+    let answer: unknown;
+    try {
+      answer = await withTimeout(
+        wechatBinding().sendAuthRequest({ scope, state }),
+        AUTH_TIMEOUT_MS,
+        '微信授权超时，请重试',
+      );
+    } catch (err) {
+      throw authFailure(err);
     }
-    const code = resp?.code;
-    if (typeof code !== 'string' || code === '') throw new Error(errStr ?? '微信没有返回授权码');
+    const code = (answer as { data?: { code?: unknown } } | undefined)?.data?.code;
+    if (typeof code !== 'string' || code === '') throw new Error('微信没有返回授权码');
     return { code };
   },
 } satisfies WechatLayer;
