@@ -17,7 +17,8 @@ import type { ArticleParams, RootStackParamList } from './types';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['/', 'muyeke://'],
+  // The app's scheme first: '/' matches any address, and would leave "muyeke:/" in the path.
+  prefixes: ['muyeke://', '/'],
   config: {
     // A link straight to an inner screen opens it over the home tabs, so back has somewhere to go.
     initialRouteName: 'home',
