@@ -1,0 +1,247 @@
+// Checks the phone build as far as this machine can without Gradle, Xcode or a device:
+// the patches are in place, a phone build refuses to run without its service settings,
+// the Hermes bundles carry the settings they were built with, the generated native projects
+// hold what WeChat needs, and two web builds with different settings each keep their own.
+// Every failure is listed, and the run exits non-zero if there is any.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const plist = createRequire(import.meta.url)('@expo/plist').default;
+const started = Date.now();
+
+const APP_ID = 'wx0123456789abcdef';
+const PHONE_SETTINGS = {
+  EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.native-check.example',
+  EXPO_PUBLIC_DEFAULT_SITE: 'https://www.native-check.example',
+  EXPO_PUBLIC_BUILTIN_DOMAIN: 'native-check.example',
+  EXPO_PUBLIC_WECHAT_APP_ID: APP_ID,
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.native-check.example/app/',
+};
+// Their own ports, so that no other build or test run shares an output or a stamp with them.
+const WEB_ORIGINS = ['http://localhost:19141', 'http://localhost:19142'];
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'native-check-'));
+// One Metro cache for every build here, kept between runs: builds with other settings must
+// not reuse each other's output even so, which is what the web check below shows.
+const metroTmp = path.join(root, 'node_modules', '.cache', 'metro-native-check');
+mkdirSync(metroTmp, { recursive: true });
+
+const failures = [];
+function check(ok, what, detail = '') {
+  if (ok) console.log(`  ✓ ${what}`);
+  else {
+    console.log(`  ✗ ${what}${detail ? `\n      ${detail}` : ''}`);
+    failures.push(what);
+  }
+}
+
+/** The environment with no EXPO_PUBLIC_* of the caller's, then `settings`. */
+function envWith(settings) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
+  return { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: metroTmp, ...settings };
+}
+
+function expo(args, { cwd = root, settings = {} } = {}) {
+  const t = Date.now();
+  const run = spawnSync(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+    cwd,
+    env: envWith(settings),
+    encoding: 'utf8',
+    timeout: 240_000,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? `\n${run.error.message}` : ''}`;
+  console.log(`  · expo ${args.join(' ')} (${((Date.now() - t) / 1000).toFixed(1)} s, exit ${run.status})`);
+  return { ok: run.status === 0, status: run.status, output };
+}
+
+const tail = (text, lines = 15) => text.trim().split('\n').slice(-lines).join('\n      ');
+const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+const count = (text, needle) => text.split(needle).length - 1;
+
+function filesUnder(dir, test) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map((rel) => path.join(dir, rel))
+    .filter((file) => test(file));
+}
+
+function section(title) {
+  console.log(`\n${title}`);
+}
+
+// --- the patches -----------------------------------------------------------------------
+section('Patches');
+const patches = readdirSync(path.join(root, 'patches')).filter((f) => f.endsWith('.patch'));
+check(patches.length > 0, 'patches/ holds the patches');
+for (const patch of patches) {
+  // Reversing applies cleanly only if the whole patch is in node_modules.
+  const run = spawnSync('git', ['apply', '--check', '--reverse', path.join('patches', patch)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  check(run.status === 0, `${patch} is applied`, run.error ? `git: ${run.error.message}` : tail(`${run.stdout}${run.stderr}`));
+}
+const gradle = read(path.join(root, 'node_modules/expo-native-wechat/android/build.gradle'));
+check(/wechat-sdk-android:\d+\.\d+\.\d+'/.test(gradle), 'the Android WeChat SDK is pinned to one version');
+const podspec = read(path.join(root, 'node_modules/expo-native-wechat/ios/ExpoNativeWechat.podspec'));
+check(/dependency "WechatOpenSDK", "\d+\.\d+\.\d+"/.test(podspec), 'the WechatOpenSDK pod is pinned to one version');
+
+// --- a phone build without its settings ------------------------------------------------
+section('A phone build without the service settings');
+for (const missing of ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE']) {
+  const settings = { ...PHONE_SETTINGS };
+  delete settings[missing];
+  const run = expo(['export', '--platform', 'android', '--output-dir', path.join(work, 'refused')], { settings });
+  check(!run.ok && run.output.includes(missing), `export for android fails and names ${missing}`, tail(run.output));
+}
+
+// --- the phone bundles -----------------------------------------------------------------
+section('Phone bundles (Hermes)');
+const phoneOut = path.join(work, 'phone');
+const exported = expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneOut], {
+  settings: PHONE_SETTINGS,
+});
+check(exported.ok, 'expo export for android and ios succeeds', tail(exported.output));
+const HBC_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+for (const platform of ['android', 'ios']) {
+  const bundles = filesUnder(path.join(phoneOut, '_expo', 'static', 'js', platform), (f) => f.endsWith('.hbc'));
+  check(bundles.length === 1, `one ${platform} bundle`, bundles.join(', '));
+  if (bundles.length !== 1) continue;
+  const bytes = readFileSync(bundles[0]);
+  check(bytes.subarray(0, 8).equals(HBC_MAGIC), `the ${platform} bundle is Hermes bytecode`);
+  const text = bytes.toString('latin1');
+  for (const name of ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE', 'EXPO_PUBLIC_WECHAT_APP_ID']) {
+    check(text.includes(PHONE_SETTINGS[name]), `the ${platform} bundle carries ${name}`);
+  }
+}
+
+// The same cache again, other settings: the bundle must not be the one from above.
+const otherOrigin = 'https://api2.native-check.example';
+const second = expo(['export', '--platform', 'android', '--output-dir', path.join(work, 'phone-2')], {
+  settings: { ...PHONE_SETTINGS, EXPO_PUBLIC_SERVICE_ORIGIN: otherOrigin },
+});
+check(second.ok, 'a second android export with another service origin succeeds', tail(second.output));
+const secondText = filesUnder(path.join(work, 'phone-2', '_expo', 'static', 'js', 'android'), (f) => f.endsWith('.hbc'))
+  .map((f) => readFileSync(f).toString('latin1'))
+  .join('');
+check(
+  secondText.includes(otherOrigin) && !secondText.includes(PHONE_SETTINGS.EXPO_PUBLIC_SERVICE_ORIGIN),
+  'the second android bundle carries its own service origin, not the first one',
+);
+
+// --- the native projects ---------------------------------------------------------------
+section('Native projects (expo prebuild into a scratch copy)');
+const project = path.join(work, 'project');
+mkdirSync(project);
+for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
+  if (existsSync(path.join(root, entry))) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+}
+symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+
+const refusedPrebuild = expo(['prebuild', '--platform', 'ios', '--no-install'], {
+  cwd: project,
+  settings: { ...PHONE_SETTINGS, EXPO_PUBLIC_DEFAULT_SITE: '' },
+});
+check(
+  !refusedPrebuild.ok && refusedPrebuild.output.includes('EXPO_PUBLIC_DEFAULT_SITE'),
+  'prebuild without EXPO_PUBLIC_DEFAULT_SITE fails and names it',
+  tail(refusedPrebuild.output),
+);
+
+function inspectProjects(label) {
+  const manifest = read(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
+  const entry = read(path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXEntryActivity.java'));
+  const mainActivity = read(path.join(project, 'android/app/src/main/java/com/muyeke/app/MainActivity.kt'));
+  const strings = read(path.join(project, 'android/app/src/main/res/values/strings.xml'));
+  check(manifest !== '', `${label}: AndroidManifest.xml was generated`);
+  const entryActivity = manifest.match(/<activity [^>]*android:name="\.wxapi\.WXEntryActivity"[^>]*>/g) ?? [];
+  check(
+    entryActivity.length === 1 && entryActivity[0].includes('android:exported="true"'),
+    `${label}: one exported .wxapi.WXEntryActivity in the manifest`,
+    `found ${entryActivity.length}: ${entryActivity.join(' ')}`,
+  );
+  check(count(manifest, '.wxapi.WXPayEntryActivity"') === 1, `${label}: one .wxapi.WXPayEntryActivity`);
+  check(count(manifest, '<package android:name="com.tencent.mm"/>') === 1, `${label}: one <queries> entry for com.tencent.mm`);
+  check(
+    manifest.includes('android:fullBackupContent="@xml/secure_store_backup_rules"') &&
+      manifest.includes('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"'),
+    `${label}: the secure store's entries are kept out of Auto Backup`,
+  );
+  check(
+    entry.includes('package com.muyeke.app.wxapi;') && entry.includes('setPackage(getPackageName())'),
+    `${label}: com.muyeke.app.wxapi.WXEntryActivity sends WeChat's answer to the app's own package only`,
+  );
+  check(/getMainComponentName\(\): String = "muyeke"/.test(mainActivity), `${label}: MainActivity starts "muyeke"`);
+  check(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), `${label}: Android takes the light style`);
+
+  const appDir = filesUnder(path.join(project, 'ios'), (f) => f.endsWith('AppDelegate.swift')).map(path.dirname)[0];
+  check(appDir !== undefined, `${label}: the iOS project was generated`);
+  if (appDir === undefined) return;
+  const info = plist.parse(read(path.join(appDir, 'Info.plist')));
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  check(schemes.includes(APP_ID) && schemes.includes('muyeke'), `${label}: iOS URL schemes hold the app id and muyeke`, schemes.join(', '));
+  const queries = info.LSApplicationQueriesSchemes ?? [];
+  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
+    check(queries.filter((q) => q === scheme).length === 1, `${label}: LSApplicationQueriesSchemes lists ${scheme} once`);
+  }
+  const entitlementsFile = filesUnder(appDir, (f) => f.endsWith('.entitlements'))[0];
+  const entitlements = entitlementsFile ? plist.parse(read(entitlementsFile)) : {};
+  check(
+    (entitlements['com.apple.developer.associated-domains'] ?? []).includes('applinks:links.native-check.example'),
+    `${label}: the associated domain of the universal link`,
+  );
+  check(/withModuleName: "muyeke"/.test(read(path.join(appDir, 'AppDelegate.swift'))), `${label}: AppDelegate starts "muyeke"`);
+}
+
+const prebuild = expo(['prebuild', '--clean', '--no-install'], { cwd: project, settings: PHONE_SETTINGS });
+check(prebuild.ok, 'expo prebuild --clean --no-install succeeds', tail(prebuild.output));
+check(!/expo-system-ui/.test(prebuild.output), 'prebuild gives no warning about expo-system-ui', tail(prebuild.output));
+inspectProjects('after prebuild --clean');
+// A second prebuild over the same projects must not add a second activity or query.
+const again = expo(['prebuild', '--no-install'], { cwd: project, settings: PHONE_SETTINGS });
+check(again.ok, 'a second expo prebuild without --clean succeeds', tail(again.output));
+inspectProjects('after a second prebuild');
+
+// --- the web, twice ----------------------------------------------------------------------
+section('Two web builds with different service origins, one after the other, one cache');
+const webBundles = WEB_ORIGINS.map((origin, i) => {
+  const out = path.join(work, `web-${i + 1}`);
+  const run = expo(['export', '--platform', 'web', '--output-dir', out], {
+    settings: { EXPO_PUBLIC_SERVICE_ORIGIN: origin },
+  });
+  check(run.ok, `web build for ${origin} succeeds`, tail(run.output));
+  return filesUnder(path.join(out, '_expo', 'static', 'js', 'web'), (f) => f.endsWith('.js'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+});
+WEB_ORIGINS.forEach((origin, i) => {
+  const other = WEB_ORIGINS[1 - i];
+  check(
+    webBundles[i].includes(origin) && !webBundles[i].includes(other),
+    `the web bundle built for ${origin} carries it, and not ${other}`,
+  );
+});
+
+rmSync(work, { recursive: true, force: true });
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+if (failures.length > 0) {
+  console.error(`\nnative:check FAILED (${failures.length}) in ${seconds} s:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+  process.exit(1);
+}
+console.log(`\nnative:check passed in ${seconds} s. Not checked here: Gradle, Xcode, CocoaPods and a device.`);
