@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, findChromium, root, startService } from './lib.mjs';
+import { buildWeb, findChromium, PortInUseError, portInUse, root, startService } from './lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -14,16 +14,31 @@ if (!chromium) {
 const port = Number(process.env.E2E_PORT || 18931);
 // Each port gets its own build, so two runs side by side do not share one.
 const outDir = path.join(root, port === 18931 ? 'dist-e2e' : `dist-e2e-${port}`);
+const otherPort = `E2E_PORT=${port === 19000 ? 19001 : 19000} npm run test:e2e`;
+
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+// Two runs on one port would test each other's service: the second stops here, before its build.
+if (await portInUse(port).catch(() => false)) fail(new PortInUseError(port, otherPort).message);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   // A short time limit keeps the no-answer cases quick.
   buildWeb({ outDir, port, clear: true, extraEnv: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' } });
 }
-const service = await startService({
-  port,
-  webRoot: outDir,
-  testMode: true,
-  quiet: process.env.E2E_SERVICE_LOG !== '1',
-});
+let service;
+try {
+  service = await startService({
+    port,
+    webRoot: outDir,
+    testMode: true,
+    quiet: process.env.E2E_SERVICE_LOG !== '1',
+    otherPort,
+  });
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err));
+}
 
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e'))

@@ -1,6 +1,8 @@
 // Shared by the start, e2e and bench scripts: build the web app, run the service.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,9 +10,9 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 const expoEnv = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
-/** Exports the web build for a service on `port` into `outDir`. */
-export function buildWeb({ outDir, port, extraEnv = {}, clear = false }) {
-  const env = {
+/** The environment a web build for a service on `port` runs in. */
+function buildEnv({ outDir, port, extraEnv = {} }) {
+  return {
     ...process.env,
     ...expoEnv,
     EXPO_PUBLIC_SERVICE_ORIGIN: `http://localhost:${port}`,
@@ -20,44 +22,197 @@ export function buildWeb({ outDir, port, extraEnv = {}, clear = false }) {
     TMPDIR: path.join(root, 'node_modules', '.cache', `metro-${path.basename(outDir)}`),
     ...extraEnv,
   };
+}
+
+/** The build settings a bundle inlines: every EXPO_PUBLIC_* value of its environment. */
+function publicSettings(env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+}
+
+// What goes into the bundle (the patches and build configs change what node_modules and the
+// bundler give it). Tests are never bundled, so changing one needs no rebuild.
+const SOURCE_PATHS = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'patches',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const isTest = (name) => name === '__tests__' || /\.test\.[cm]?[jt]sx?$/.test(name);
+
+/** One hash over the names and contents of the app's sources under `base`. */
+export function sourcesHash(base = root) {
+  const hash = createHash('sha256');
+  const add = (rel) => {
+    const abs = path.join(base, rel);
+    if (!existsSync(abs)) return;
+    if (statSync(abs).isDirectory()) {
+      for (const name of readdirSync(abs).sort()) {
+        if (!isTest(name)) add(path.posix.join(rel, name));
+      }
+      return;
+    }
+    const content = readFileSync(abs);
+    hash.update(`${rel}\0${content.length}\0`);
+    hash.update(content);
+  };
+  SOURCE_PATHS.forEach(add);
+  return hash.digest('hex');
+}
+
+const STAMP = 'build-stamp.json';
+
+/** What a build in `outDir` for `port` would be made from now. */
+export function currentStamp({ outDir, port, extraEnv = {}, base = root }) {
+  return { sources: sourcesHash(base), settings: publicSettings(buildEnv({ outDir, port, extraEnv })) };
+}
+
+/** Records beside a build what it was made from. */
+export function writeStamp(outDir, stamp) {
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ ...stamp, builtAt: new Date().toISOString() }, null, 2) + '\n');
+}
+
+function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the build in `outDir` is the one `npm start` would make now, and why not:
+ * `{ build: false, builtAt }` or `{ build: true, cause, reason }`, cause being one of
+ * 'missing', 'unstamped', 'settings' and 'sources'.
+ */
+export function buildPlan({ outDir, port, extraEnv = {}, base = root }) {
+  if (!existsSync(path.join(outDir, 'index.html'))) return { build: true, cause: 'missing', reason: 'there is no build yet' };
+  const stamp = readStamp(outDir);
+  if (!stamp || typeof stamp.sources !== 'string' || typeof stamp.settings !== 'object' || !stamp.settings) {
+    return { build: true, cause: 'unstamped', reason: 'the build there does not say what it was made from' };
+  }
+  const wanted = currentStamp({ outDir, port, extraEnv, base });
+  const changed = [...new Set([...Object.keys(wanted.settings), ...Object.keys(stamp.settings)])]
+    .filter((k) => wanted.settings[k] !== stamp.settings[k])
+    .sort();
+  if (changed.length > 0) {
+    return { build: true, cause: 'settings', reason: `the build there was made with other settings (${changed.join(', ')})` };
+  }
+  if (stamp.sources !== wanted.sources) {
+    return { build: true, cause: 'sources', reason: 'the sources changed since the build there was made' };
+  }
+  return { build: false, builtAt: stamp.builtAt };
+}
+
+/**
+ * Exports the web build for a service on `port` into `outDir`, and writes beside it
+ * what it was made from.
+ */
+export function buildWeb({ outDir, port, extraEnv = {}, clear = false }) {
+  const env = buildEnv({ outDir, port, extraEnv });
+  // Hashed before the export, so an edit made while it runs counts as a change next time.
+  const stamp = currentStamp({ outDir, port, extraEnv });
   mkdirSync(env.TMPDIR, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
   const res = spawnSync('npx', args, { cwd: root, env, stdio: 'inherit' });
   if (res.status !== 0) throw new Error(`web build failed (${res.status})`);
+  writeStamp(outDir, stamp);
 }
 
-/** Starts the local service as a child and resolves once it answers. */
-export async function startService({ port, webRoot, testMode = false, env = {}, quiet = false }) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        SERVICE_WEB_ROOT: webRoot,
-        ...(testMode ? { SERVICE_TEST_MODE: '1' } : {}),
-        ...env,
-      },
-      stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
-    },
-  );
-  if (quiet) child.stdout.resume();
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/v1/app/domain/fetch`, { method: 'POST' });
-      if (res.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+/** The port is held by another process, so a service started there would not be ours. */
+export class PortInUseError extends Error {
+  constructor(port, otherPort) {
+    super(
+      `Port ${port} is already in use, perhaps by an earlier start that is still running. ` +
+        `Stop that one, or choose another port${otherPort ? `: ${otherPort}` : ''}.`,
+    );
+    this.name = 'PortInUseError';
+    this.port = port;
   }
-  child.kill();
-  throw new Error('service did not start within 30 s');
+}
+
+/** Whether something already listens on `port` of `host`. */
+export function portInUse(port, host = '127.0.0.1') {
+  if (!port) return Promise.resolve(false);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => (err.code === 'EADDRINUSE' ? resolve(true) : reject(err)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/**
+ * Starts the local service as a child and resolves with it once that child itself
+ * reports that it listens (an answer on the port may come from another process).
+ * The child's `port` is the port it listens on (useful with port 0).
+ * Rejects with PortInUseError when the port is taken; `otherPort` is the command
+ * the message suggests for choosing another (e.g. "PORT=8090 npm start").
+ */
+export async function startService({ port, webRoot, testMode = false, env = {}, quiet = false, otherPort }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SERVICE_WEB_ROOT: webRoot,
+      ...(testMode ? { SERVICE_TEST_MODE: '1' } : {}),
+      ...env,
+    },
+    stdio: ['ignore', quiet ? 'pipe' : 'inherit', 'pipe', 'ipc'],
+  });
+  if (quiet) child.stdout.resume();
+  // The child's errors are held back until it listens: a failed start is told once, below.
+  let early = '';
+  let listening = false;
+  child.stderr.on('data', (chunk) => {
+    if (listening) process.stderr.write(chunk);
+    else early += chunk;
+  });
+
+  const outcome = await new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ kind: 'timeout' }), 60_000);
+    const done = (result) => {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(result);
+    };
+    const onMessage = (msg) => {
+      if (msg && typeof msg === 'object' && msg.type === 'listening') done({ kind: 'listening', port: msg.port });
+    };
+    const onExit = (code, signal) => done({ kind: 'exit', code, signal });
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+  });
+
+  if (outcome.kind === 'listening') {
+    listening = true;
+    if (early) process.stderr.write(early);
+    // Nothing else goes over the channel; the child then runs as a plain process.
+    child.disconnect();
+    child.port = outcome.port;
+    return child;
+  }
+  if (outcome.kind === 'timeout') {
+    child.kill();
+    throw new Error(`the local service did not report that it listens within 60 s\n${early}`.trim());
+  }
+  if (/EADDRINUSE/.test(early) || (await portInUse(port).catch(() => false))) {
+    throw new PortInUseError(port, otherPort);
+  }
+  const how = outcome.signal ? `on ${outcome.signal}` : `with ${outcome.code}`;
+  throw new Error(`the local service exited ${how} before it listened\n${early}`.trim());
 }
 
 export function findChromium() {

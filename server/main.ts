@@ -42,6 +42,8 @@ try {
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 console.log(`沐页客本地服务已启动${app.context.settings.testMode ? '（测试模式）' : ''}：http://localhost:${actualPort}/`);
+// The parent (scripts/lib.mjs) takes this, not an answer on the port, as the sign that its own child listens.
+if (process.send) process.send({ type: 'listening', port: actualPort });
 
 const stop = () => {
   app.close().then(
