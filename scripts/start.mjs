@@ -1,16 +1,52 @@
-// npm start: build the web app when there is none, then serve it with the local service.
-import { existsSync } from 'node:fs';
+// npm start: build the web app when the build is missing or stale, then serve it with the local service.
 import path from 'node:path';
 
-import { buildWeb, root, startService } from './lib.mjs';
+import { buildPlan, buildWeb, PortInUseError, portInUse, root, startService } from './lib.mjs';
 
 const port = Number(process.env.PORT || 8080);
 const outDir = path.join(root, 'dist');
-if (!existsSync(path.join(outDir, 'index.html')) || process.env.REBUILD === '1') {
-  buildWeb({ outDir, port });
+const otherPort = 'PORT=8090 npm start';
+
+function fail(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
 }
-const child = await startService({ port, webRoot: outDir });
-console.log(`\n沐页客 is running: open http://localhost:${port}/ in a phone-sized browser window.\n`);
+
+/** "2026-05-01 14:03" in the machine's time zone. */
+function localTime(iso) {
+  const at = new Date(iso ?? NaN);
+  if (Number.isNaN(at.getTime())) return 'an unknown time';
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+// Told before a build of a minute or more, not after it.
+if (await portInUse(port).catch(() => false)) fail(new PortInUseError(port, otherPort).message);
+
+const plan =
+  process.env.REBUILD === '1'
+    ? { build: true, cause: 'asked', reason: 'REBUILD=1 asks for it' }
+    : buildPlan({ outDir, port });
+if (plan.build) {
+  console.log(`\nbuilding the web app for http://localhost:${port}/ into dist/: ${plan.reason} …\n`);
+  try {
+    // Metro's cache is safe to reuse only for changed sources: other settings may have
+    // been inlined into the modules it keeps.
+    buildWeb({ outDir, port, clear: plan.cause !== 'sources' });
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
+} else {
+  console.log(`\nserving the build of ${localTime(plan.builtAt)} in dist/: made from the current sources and settings.`);
+}
+
+let child;
+try {
+  child = await startService({ port, webRoot: outDir, otherPort });
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err));
+}
+console.log(`\n沐页客 is running: open http://localhost:${port}/ in a browser window.\n`);
 const stop = () => child.kill();
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
