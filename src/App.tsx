@@ -1,3 +1,6 @@
+// First: on a wide browser window it tells every screen loaded after it the column's width.
+import './platform/column';
+
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
