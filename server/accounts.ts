@@ -1,10 +1,15 @@
+import { randomInt } from 'node:crypto';
+
 import { NICK_FIRST, NICK_SECOND } from './data/phrases.js';
 import { yuan } from './lib/money.js';
-import { code, int, pick, type Rng } from './lib/prng.js';
-import { dayKey } from './lib/time.js';
-import type { Account, Entry, EntryKind, State } from './state.js';
+import { code, int, pick, stream, type Rng } from './lib/prng.js';
+import { dayBounds } from './lib/time.js';
+import type { Store } from './store/index.js';
+import type { Account, EntryKind } from './types.js';
 
 export const AVATAR_COUNT = 24;
+/** Ids of accounts made by sign-ups start here; the seeded ones lie below. */
+export const FIRST_USER_ID = 20001;
 
 export function makeNickname(rng: Rng): string {
   return pick(rng, NICK_FIRST) + pick(rng, NICK_SECOND);
@@ -14,22 +19,24 @@ export function avatarPath(n: number): string {
   return `/static/avatars/${n % AVATAR_COUNT}.svg`;
 }
 
-function freshInviteCode(state: State): string {
-  let c: string;
-  do c = code(state.names, 6);
-  while (state.byInvite.has(c));
-  return c;
-}
-
 export type NewAccount = Partial<Account> & { openid: string; joinedAt: number };
 
-export function addAccount(state: State, init: NewAccount): Account {
-  const userId = init.userId ?? state.nextUserId++;
+/**
+ * Creates an account. Name, picture and invite code come from a stream of the seed and
+ * the user id, so a seeded database looks the same each time, while ids (and with them
+ * codes) are never handed out twice: the next id follows the highest one stored.
+ */
+export function addAccount(store: Store, seed: string, init: NewAccount): Account {
+  const userId = init.userId ?? Math.max(FIRST_USER_ID, store.accounts.maxUserId() + 1);
+  const names = stream(seed, `account/${userId}`);
+  let inviteCode = code(names, 6);
+  // A taken code is rare; the fallback draws from the system's randomness.
+  while (store.accounts.idByInvite(inviteCode) !== undefined) inviteCode = code(() => randomInt(0, 2 ** 32) / 2 ** 32, 6);
   const account: Account = {
     userId,
-    nickname: makeNickname(state.names),
-    avatar: avatarPath(int(state.names, 0, AVATAR_COUNT - 1)),
-    inviteCode: freshInviteCode(state),
+    nickname: makeNickname(names),
+    avatar: avatarPath(int(names, 0, AVATAR_COUNT - 1)),
+    inviteCode,
     masterId: 0,
     mobile: '',
     firstWithdraw: true,
@@ -41,26 +48,13 @@ export function addAccount(state: State, init: NewAccount): Account {
     lastWithdrawDay: '',
     ...init,
   };
-  state.accounts.set(userId, account);
-  state.byOpenid.set(account.openid, userId);
-  state.byInvite.set(account.inviteCode, userId);
-  if (account.mobile) state.byMobile.set(account.mobile, userId);
-  if (account.masterId) {
-    const list = state.children.get(account.masterId) ?? [];
-    list.push(userId);
-    state.children.set(account.masterId, list);
-  }
-  state.ledger.set(userId, []);
+  store.accounts.insert(account);
   return account;
 }
 
-export function masterOf(state: State, account: Account): Account | undefined {
-  return account.masterId ? state.accounts.get(account.masterId) : undefined;
-}
-
-/** Books income: balance and lifetime income move together with the wallet line. */
+/** Books income: balance and lifetime income move together with the wallet line. Call inside a transaction. */
 export function credit(
-  state: State,
+  store: Store,
   account: Account,
   cents: number,
   kind: EntryKind,
@@ -71,50 +65,26 @@ export function credit(
   account.balanceCents += cents;
   account.rewardCents += cents;
   if (kind === 'disciple' || kind === 'grand') account.discipleRewardCents += cents;
-  entries(state, account.userId).push({ at, cents, title, kind, from });
-}
-
-export function entries(state: State, userId: number): Entry[] {
-  let list = state.ledger.get(userId);
-  if (!list) {
-    list = [];
-    state.ledger.set(userId, list);
-  }
-  return list;
-}
-
-function todaySum(state: State, userId: number, now: number, keep: (e: Entry) => boolean): number {
-  const today = dayKey(now);
-  let sum = 0;
-  for (const e of entries(state, userId)) if (dayKey(e.at) === today && keep(e)) sum += e.cents;
-  return sum;
-}
-
-const isTribute = (e: Entry) => e.kind === 'disciple' || e.kind === 'grand';
-
-export function disciplesOf(state: State, userId: number): Account[] {
-  return (state.children.get(userId) ?? []).flatMap((id) => state.accounts.get(id) ?? []);
-}
-
-export function grandDisciplesOf(state: State, userId: number): Account[] {
-  return disciplesOf(state, userId).flatMap((d) => disciplesOf(state, d.userId));
+  store.ledger.add(account.userId, { at, cents, title, kind, from });
 }
 
 /** The `User` claim: the account as it stands when the token is made. */
-export function userClaim(state: State, account: Account, origin: string, now: number) {
+export function userClaim(store: Store, account: Account, origin: string, now: number) {
+  const [from, to] = dayBounds(now);
+  const counts = store.accounts.counts(account.userId);
   return {
     userId: account.userId,
     nickname: account.nickname,
     headImgUrl: origin + account.avatar,
-    daily_reward_total: yuan(todaySum(state, account.userId, now, (e) => e.cents > 0)),
+    daily_reward_total: yuan(store.ledger.incomeBetween(account.userId, from, to)),
     reward_amount: yuan(account.rewardCents),
     balance: yuan(account.balanceCents),
     invite_code: account.inviteCode,
     disciple_reward_total: yuan(account.discipleRewardCents),
-    disciple_daily_reward: yuan(todaySum(state, account.userId, now, isTribute)),
+    disciple_daily_reward: yuan(store.ledger.tributeBetween(account.userId, from, to)),
     master_id: account.masterId,
-    disciple_count: disciplesOf(state, account.userId).length,
-    sub_disciple_count: grandDisciplesOf(state, account.userId).length,
+    disciple_count: counts.disciples,
+    sub_disciple_count: counts.grands,
     mobile: account.mobile,
     first_withdraw: account.firstWithdraw,
   };
@@ -132,18 +102,19 @@ export type DiscipleRow = {
 };
 
 /** Disciples first, then grand-disciples, newest first within each. */
-export function discipleRows(state: State, userId: number, origin: string, now: number): DiscipleRow[] {
-  const newestFirst = (a: Account, b: Account) => b.joinedAt - a.joinedAt || b.userId - a.userId;
+export function discipleRows(store: Store, userId: number, origin: string, now: number): DiscipleRow[] {
+  const [from, to] = dayBounds(now);
+  const today = store.ledger.tributeByDisciple(userId, from, to);
   const row = (d: Account, type: string, total: number): DiscipleRow => ({
     userId: d.userId,
     avatar: origin + d.avatar,
     nickname: d.nickname,
     type,
     total: yuan(total),
-    daily_total: yuan(todaySum(state, userId, now, (e) => isTribute(e) && e.from === d.userId)),
+    daily_total: yuan(today.get(d.userId) ?? 0),
   });
   return [
-    ...disciplesOf(state, userId).sort(newestFirst).map((d) => row(d, '徒儿', d.toMasterCents)),
-    ...grandDisciplesOf(state, userId).sort(newestFirst).map((d) => row(d, '徒孙', d.toGrandCents)),
+    ...store.accounts.disciplesOf(userId).map((d) => row(d, '徒儿', d.toMasterCents)),
+    ...store.accounts.grandDisciplesOf(userId).map((d) => row(d, '徒孙', d.toGrandCents)),
   ];
 }

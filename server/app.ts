@@ -1,13 +1,15 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { Context, settingsFrom, type ServerOptions } from './context.js';
 import { faultHook } from './faults.js';
 import { siteConstraint, siteOf } from './hosts.js';
 import { BadRequest, fail } from './lib/validate.js';
 import { notFoundPage } from './pages.js';
+import { NO_CONTENT_POLICY, pagePolicy } from './security.js';
 import { apiRoutes } from './routes/api.js';
 import { contentRoutes } from './routes/content.js';
 import { controlRoutes } from './routes/control.js';
@@ -17,6 +19,10 @@ import { sandboxRoutes } from './routes/sandbox.js';
 export type { ServerOptions } from './context.js';
 
 export const BODY_LIMIT = 64 * 1024;
+/** A client gets this long to send its headers, and this long for the whole request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 export type Service = FastifyInstance & { context: Context };
@@ -27,14 +33,45 @@ export type Service = FastifyInstance & { context: Context };
  * the caller calls `listen`; tests use `inject`.
  */
 export function buildServer(options: ServerOptions): Service {
-  const context = new Context(settingsFrom(options));
+  const context = new Context(settingsFrom(options), options.tokenKey);
   const settings = context.settings;
   const hanging = new Set<Socket>();
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout,
+    // Slow senders are checked every second, not every 30 s as Node does by default.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout,
+          requestTimeout,
+          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+          connectionsCheckingInterval: 1000,
+        },
+        (req: IncomingMessage, res: ServerResponse) => handler(req, res),
+      ),
     routerOptions: { constraints: { site: siteConstraint(settings) } },
+    // A path Fastify cannot decode still gets the reply envelope.
+    frameworkErrors: (err, _req, reply) => {
+      const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_ASYNC_CONSTRAINT';
+      // The reply's generic route types do not matter for this fixed body. Hooks do not
+      // run for these replies, so the common headers are set here.
+      const r = reply as FastifyReply;
+      void r
+        .code(bad ? 400 : (err.statusCode ?? 400))
+        .headers({
+          'app-version': context.version(),
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'content-security-policy': NO_CONTENT_POLICY,
+        })
+        .send(fail('请求格式错误'));
+    },
   });
 
   // The app sends Content-Type application/json on every request, also on the two
@@ -69,11 +106,22 @@ export function buildServer(options: ServerOptions): Service {
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('app-version', context.version());
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) {
+      const isHtml = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      reply.header('content-security-policy', isHtml ? pagePolicy({ frameAncestors: "'none'" }) : NO_CONTENT_POLICY);
+    }
+    // For browsers that know no frame-ancestors; article pages are the one framed kind.
+    if (String(reply.getHeader('content-security-policy')).includes("frame-ancestors 'none'")) {
+      reply.header('x-frame-options', 'DENY');
+    }
     return payload;
   });
 
   app.addHook('onClose', async () => {
     for (const socket of hanging) socket.destroy();
+    context.close();
   });
 
   app.register(cors, {

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context.js';
 import { siteOf } from './hosts.js';
-import type { FaultKind } from './state.js';
+import type { FaultKind } from './types.js';
 
 export const FAULT_KINDS: readonly FaultKind[] = ['drop', 'hang', 'nonjson', 'status', 'missing', 'body'];
 
@@ -21,9 +21,9 @@ export function faultHook(ctx: Context, hanging: Set<Socket>) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.url.startsWith('/v1/') || siteOf(ctx.settings, req.headers.host) !== 'app') return;
     const path = req.url.slice(3).split('?')[0] ?? '';
-    const fault = ctx.state.faults.get(path);
+    const fault = ctx.faults.get(path);
     if (!fault) return;
-    if (--fault.remaining <= 0) ctx.state.faults.delete(path);
+    if (--fault.remaining <= 0) ctx.faults.delete(path);
     const socket = req.raw.socket;
     switch (fault.kind) {
       case 'drop':

@@ -1,8 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { FastifyRequest } from 'fastify';
-
-import { DEFAULT_SITE_DOMAIN_HOST, type Settings } from './context.js';
+import type { Settings } from './context.js';
 
 // One port, three sites told apart by the Host header.
 export type Site = 'app' | 'content' | 'download';
@@ -24,15 +22,13 @@ export function siteOf(settings: Settings, host: string | undefined): Site {
   return 'app';
 }
 
-/** The app's own origin, on which images and the web build live. */
-export function appOrigin(settings: Settings, req: FastifyRequest): string {
-  if (settings.publicOrigin) return settings.publicOrigin;
-  const { name, port } = parts(req.headers.host);
-  return siteOf(settings, req.headers.host) === 'app' ? `http://${name}${port}` : `http://localhost${port}`;
+/** The app's own origin, on which images and the web build live. Never taken from the request. */
+export function appOrigin(settings: Settings): string {
+  return settings.publicOrigin;
 }
 
-export function siteDomain(settings: Settings, req: FastifyRequest): string {
-  return settings.siteDomain ?? `http://${DEFAULT_SITE_DOMAIN_HOST}${parts(req.headers.host).port}`;
+export function siteDomain(settings: Settings): string {
+  return settings.siteDomain;
 }
 
 /** Route constraint `{ site }`: a route answers only on its own site. */

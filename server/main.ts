@@ -1,9 +1,9 @@
 // npm run service: the local service on one loopback port.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildServer } from './app.js';
+import { buildServer, type Service } from './app.js';
+import { DEFAULT_DATABASE, siteDomainFor } from './context.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -13,26 +13,54 @@ function fatal(message: string): never {
   process.exit(1);
 }
 
-const port = Number(env.PORT || 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fatal(`PORT 无效：${env.PORT}`);
+/** A whole number from the environment, or the fallback when unset. */
+function whole(name: string, fallback?: number): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) fatal(`${name} 须为非负整数，收到 ${text}`);
+  return n;
+}
+
+const port = whole('PORT', 8080) as number;
+if (port > 65535) fatal(`PORT 无效：${env.PORT}`);
 const host = env.HOST || '127.0.0.1';
 if (!/^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(host)) fatal(`HOST 只能是本机回环地址，收到 ${host}`);
 
-// A key from the setting, or a fresh one per start: tokens then end with the process.
-const tokenKey = env.SERVICE_TOKEN_KEY ? new TextEncoder().encode(env.SERVICE_TOKEN_KEY) : randomBytes(32);
-if (tokenKey.length < 32) fatal('SERVICE_TOKEN_KEY 至少需要 32 个字节');
+// A key from the setting, or the one the database keeps (made on the first start), so
+// sessions outlive a restart.
+const tokenKey = env.SERVICE_TOKEN_KEY ? new TextEncoder().encode(env.SERVICE_TOKEN_KEY) : undefined;
+if (tokenKey && tokenKey.length < 32) fatal('SERVICE_TOKEN_KEY 至少需要 32 个字节');
+const testMode = env.SERVICE_TEST_MODE === '1';
+const database = path.resolve(repoRoot, env.SERVICE_DB || DEFAULT_DATABASE);
+const seconds = whole('SERVICE_TOKEN_LIFETIME_S');
 
-const app = buildServer({
-  tokenKey,
-  seed: env.SERVICE_SEED || 'muyeke',
-  testMode: env.SERVICE_TEST_MODE === '1',
-  appVersion: env.SERVICE_APP_VERSION || '2.4',
-  webRoot: path.resolve(repoRoot, env.SERVICE_WEB_ROOT || 'dist'),
-  // With PORT=0 the port is not known yet; the address then follows each request's port.
-  siteDomain: env.SERVICE_SITE_DOMAIN || (port ? `http://www.mykread.localhost:${port}` : undefined),
-  defaultSiteHost: env.SERVICE_DEFAULT_SITE_HOST || 'www.muyeke.localhost',
-  wechatAppId: env.SERVICE_WECHAT_APP_ID || 'wx5d3c1b7a9e2f4a60',
-});
+let app: Service;
+try {
+  app = buildServer({
+    tokenKey,
+    database,
+    seed: env.SERVICE_SEED || 'muyeke',
+    testMode,
+    appVersion: env.SERVICE_APP_VERSION || '2.4',
+    webRoot: path.resolve(repoRoot, env.SERVICE_WEB_ROOT || 'dist'),
+    // With PORT=0 the port is not known yet; both are set again once it is.
+    publicOrigin: env.SERVICE_PUBLIC_ORIGIN || `http://localhost${port ? `:${port}` : ''}`,
+    siteDomain: env.SERVICE_SITE_DOMAIN || undefined,
+    defaultSiteHost: env.SERVICE_DEFAULT_SITE_HOST || 'www.muyeke.localhost',
+    wechatAppId: env.SERVICE_WECHAT_APP_ID || 'wx5d3c1b7a9e2f4a60',
+    wechatSandbox: env.SERVICE_WECHAT_SANDBOX !== '0',
+    tokenLifetimeMs: seconds === undefined ? undefined : seconds * 1000,
+    readDwellMs: whole('SERVICE_READ_DWELL_MS'),
+    readsPerAddress: whole('SERVICE_READS_PER_ADDRESS'),
+    readsPerSharer: whole('SERVICE_READS_PER_SHARER'),
+    smsPerHour: whole('SERVICE_SMS_PER_HOUR'),
+    smsPerDay: whole('SERVICE_SMS_PER_DAY'),
+    smsPerMinute: whole('SERVICE_SMS_PER_MINUTE'),
+  });
+} catch (err) {
+  fatal(err instanceof Error ? err.message : String(err));
+}
 
 try {
   await app.listen({ port, host });
@@ -41,9 +69,20 @@ try {
 }
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
-console.log(`沐页客本地服务已启动${app.context.settings.testMode ? '（测试模式）' : ''}：http://localhost:${actualPort}/`);
-// The parent (scripts/lib.mjs) takes this, not an answer on the port, as the sign that its own child listens.
+const settings = app.context.settings;
+if (!port && !env.SERVICE_PUBLIC_ORIGIN) {
+  settings.publicOrigin = `http://localhost:${actualPort}`;
+  if (!env.SERVICE_SITE_DOMAIN) {
+    settings.siteDomain = siteDomainFor(settings.publicOrigin);
+    settings.contentHosts.add(new URL(settings.siteDomain).hostname);
+  }
+}
+// A parent that started this process with an IPC channel (the start and test scripts) learns the port here.
 if (process.send) process.send({ type: 'listening', port: actualPort });
+const shown = path.relative(repoRoot, database);
+const where = testMode ? '（测试模式，内存数据库）' : `（数据库 ${shown.startsWith('..') || !shown ? database : shown}）`;
+console.log(`沐页客本地服务已启动${where}：http://localhost:${actualPort}/`);
+if (settings.wechatSandbox) console.log('微信登录替身已开启（SERVICE_WECHAT_SANDBOX=0 可关闭）');
 
 const stop = () => {
   app.close().then(

@@ -29,12 +29,12 @@ ${paragraphs(article).map((p) => `<p>${esc(p)}</p>`).join('\n')}`;
 }
 
 /** The page the app's reader shows. It tells the app which article it is on. */
-export function articlePage(article: Article, more: readonly Article[]): string {
+export function articlePage(article: Article, more: readonly Article[], nonce: string): string {
   const links = more
     .map((a) => `<li><a href="/article/info?from=app&amp;id=${encodeURIComponent(a.maskId)}">${esc(a.title ?? '（无标题）')}</a></li>`)
     .join('\n');
   const message = JSON.stringify({ title: article.title ?? '', id: article.maskId });
-  const script = `<script>
+  const script = `<script nonce="${esc(nonce)}">
 (function () {
   var text = ${scriptJson(message)};
   if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
@@ -57,15 +57,48 @@ ${script}`,
   );
 }
 
-/** What a WeChat reader sees behind a shared link. */
-export function sharePage(article: Article): string {
+/**
+ * What a WeChat reader sees behind a shared link. With a ticket, the page reports the
+ * read once it has been on screen for `dwellMs` in all; hidden time does not count.
+ */
+export function sharePage(article: Article, read: { ticket: string; dwellMs: number; nonce: string } | null): string {
+  const script = read
+    ? `<script nonce="${esc(read.nonce)}">
+(function () {
+  var ticket = ${scriptJson(read.ticket)}, dwell = ${Math.max(0, Math.round(read.dwellMs))};
+  var seen = 0, since = null, done = false, timer = null;
+  function visible() { return document.visibilityState === 'visible'; }
+  function report() {
+    done = true;
+    fetch('/a/read', {
+      method: 'POST',
+      credentials: 'same-origin',
+      keepalive: true,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ticket: ticket })
+    }).catch(function () {});
+  }
+  function check() {
+    if (done) return;
+    clearTimeout(timer);
+    var now = Date.now();
+    if (since !== null) { seen += now - since; since = null; }
+    if (seen >= dwell) return report();
+    if (visible()) { since = now; timer = setTimeout(check, dwell - seen); }
+  }
+  document.addEventListener('visibilitychange', check);
+  check();
+})();
+</script>`
+    : '';
   return page(
     article.title ?? '沐页客',
     `<main>
 <div class="banner">来自沐页客的分享</div>
 ${articleBody(article)}
 <p class="notice">- 下载沐页客，看资讯赚零花钱 -</p>
-</main>`,
+</main>
+${script}`,
     VIDEO_CSS,
   );
 }

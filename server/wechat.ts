@@ -3,11 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { addAccount } from './accounts.js';
 import type { Context } from './context.js';
 import { MINUTE } from './lib/time.js';
-import type { Account, State } from './state.js';
+import type { Account } from './types.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const INVITE_WINDOW_MS = 30 * MINUTE;
 const OPENID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_PENDING_CODES = 10_000;
 
 export type AuthorizeRequest = { appid?: unknown; scope?: unknown; state?: unknown; allow?: unknown; openid?: unknown };
 
@@ -19,39 +20,38 @@ export function authorize(ctx: Context, req: AuthorizeRequest): { code: string }
   if (req.allow !== true) return { error: '用户拒绝授权' };
   const openid = req.openid ?? 'demo';
   if (typeof openid !== 'string' || !OPENID_RULE.test(openid)) return { error: '用户标识无效' };
+  ctx.prune();
+  if (ctx.wechatCodes.size >= MAX_PENDING_CODES) return { error: '授权请求过多，请稍后再试' };
   const code = randomBytes(16).toString('hex');
-  const now = ctx.now();
-  for (const [c, v] of ctx.state.wechatCodes) if (v.expiresAt <= now) ctx.state.wechatCodes.delete(c);
-  ctx.state.wechatCodes.set(code, { openid, expiresAt: now + CODE_LIFETIME_MS });
+  ctx.wechatCodes.set(code, { openid, expiresAt: ctx.now() + CODE_LIFETIME_MS });
   return { code };
 }
 
-/** Takes the newest invite seen within the window, if any, and uses it up. */
-function takeInvite(state: State, now: number): Account | undefined {
-  state.pendingInvites = state.pendingInvites.filter((p) => now - p.at <= INVITE_WINDOW_MS);
-  const invite = state.pendingInvites.pop();
-  return invite ? state.accounts.get(invite.inviterId) : undefined;
-}
-
-export function recordInvite(state: State, inviteCode: string, now: number): boolean {
-  const inviterId = state.byInvite.get(inviteCode);
+/** Remembers an invite page visit for the visitor's address; a later visit there replaces it. */
+export function recordInvite(ctx: Context, inviteCode: string, address: string): boolean {
+  const inviterId = ctx.store.accounts.idByInvite(inviteCode);
   if (inviterId === undefined) return false;
-  state.pendingInvites.push({ inviterId, at: now });
-  if (state.pendingInvites.length > 100) state.pendingInvites.shift();
+  ctx.store.invites.put(address, inviterId, ctx.now());
   return true;
 }
 
-/** Spends a stand-in code: the identity's account, created on its first login. */
-export function exchangeCode(ctx: Context, code: unknown): Account | null {
+/**
+ * Spends a stand-in code: the identity's account, created on its first login. A new
+ * account takes the invite its own address saw within the window, if any.
+ */
+export function exchangeCode(ctx: Context, code: unknown, address: string): Account | null {
   if (typeof code !== 'string' || code.length > 128) return null;
-  const state = ctx.state;
-  const grant = state.wechatCodes.get(code);
+  const grant = ctx.wechatCodes.get(code);
   if (!grant) return null;
-  state.wechatCodes.delete(code);
+  ctx.wechatCodes.delete(code);
   const now = ctx.now();
   if (grant.expiresAt <= now) return null;
-  const known = state.byOpenid.get(grant.openid);
-  if (known !== undefined) return state.accounts.get(known) ?? null;
-  const inviter = takeInvite(state, now);
-  return addAccount(state, { openid: grant.openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
+  const store = ctx.store;
+  return store.tx(() => {
+    const known = store.accounts.byOpenid(grant.openid);
+    if (known) return known;
+    const inviterId = store.invites.take(address, now - INVITE_WINDOW_MS);
+    const inviter = inviterId === undefined ? undefined : store.accounts.byId(inviterId);
+    return addAccount(store, ctx.settings.seed, { openid: grant.openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
+  });
 }

@@ -43,7 +43,7 @@ function fill(template: string, words: Readonly<Record<string, string>>): string
 
 function categorySize(catalogId: number, rng: Rng): number {
   if (catalogId === 1) return 47; // ends on a short page
-  if (catalogId === 5) return 1200; // long enough for scrolling benchmarks
+  if (catalogId === 5) return 5200; // long enough for the 5,000-card scrolling benchmark
   return int(rng, 60, 120);
 }
 

@@ -1,7 +1,8 @@
-import { addAccount, entries } from '../accounts.js';
+import { addAccount, type NewAccount } from '../accounts.js';
 import { chance, int, pick, stream } from '../lib/prng.js';
 import { DAY, HOUR } from '../lib/time.js';
-import type { Account, Entry, State } from '../state.js';
+import type { Store } from '../store/index.js';
+import type { Account, Entry } from '../types.js';
 
 export const DEMO_USER_ID = 10001;
 export const DEMO_OPENID = 'demo';
@@ -16,11 +17,22 @@ const WALLET_LINES = 30;
  * The demo user sits in the middle of a small tree: a master above it, 25 disciples and
  * 6 grand-disciples below it, and 30 wallet lines over the last seven days.
  */
-export function seedAccounts(state: State, seed: string, now: number): void {
+export function seedAccounts(store: Store, seed: string, now: number): void {
+  store.tx(() => seedInto(store, seed, now));
+}
+
+function seedInto(store: Store, seed: string, now: number): void {
   const rng = stream(seed, 'accounts');
+  // Kept in memory while the tree is drawn, written once it is complete.
+  const made: Account[] = [];
+  const add = (init: NewAccount) => {
+    const a = addAccount(store, seed, init);
+    made.push(a);
+    return a;
+  };
   const ago = (min: number, max: number) => now - int(rng, min, max);
 
-  addAccount(state, {
+  add({
     userId: DEMO_MASTER_ID,
     openid: 'seed-master',
     joinedAt: ago(200 * DAY, 300 * DAY),
@@ -30,7 +42,7 @@ export function seedAccounts(state: State, seed: string, now: number): void {
     rewardCents: int(rng, 30000, 60000),
     discipleRewardCents: int(rng, 5000, 9000),
   });
-  const demo = addAccount(state, {
+  const demo = add({
     userId: DEMO_USER_ID,
     openid: DEMO_OPENID,
     masterId: DEMO_MASTER_ID,
@@ -42,7 +54,7 @@ export function seedAccounts(state: State, seed: string, now: number): void {
   const disciples: Account[] = [];
   for (let i = 0; i < DISCIPLES; i++) {
     disciples.push(
-      addAccount(state, {
+      add({
         userId: DEMO_USER_ID + 1 + i,
         openid: `seed-${DEMO_USER_ID + 1 + i}`,
         masterId: demo.userId,
@@ -59,7 +71,7 @@ export function seedAccounts(state: State, seed: string, now: number): void {
     const toMaster = 9 * int(rng, 0, 5);
     master.discipleRewardCents += toMaster;
     grands.push(
-      addAccount(state, {
+      add({
         userId: DEMO_USER_ID + 1 + DISCIPLES + i,
         openid: `seed-${DEMO_USER_ID + 1 + DISCIPLES + i}`,
         masterId: master.userId,
@@ -93,7 +105,7 @@ export function seedAccounts(state: State, seed: string, now: number): void {
     }
   }
   lines.sort((a, b) => a.at - b.at);
-  entries(state, demo.userId).push(...lines);
+  for (const line of lines) store.ledger.add(demo.userId, line);
 
   const tribute = (list: Account[], pickCents: (a: Account) => number) =>
     list.reduce((sum, a) => sum + pickCents(a), 0);
@@ -102,4 +114,5 @@ export function seedAccounts(state: State, seed: string, now: number): void {
   const ownCents = ownInWindow.reduce((sum, l) => sum + l.cents, 0);
   // Never withdrawn, so lifetime income is at least the balance; the rest is older history.
   demo.rewardCents = Math.max(demo.balanceCents, demo.discipleRewardCents + ownCents);
+  for (const a of made) store.accounts.save(a);
 }

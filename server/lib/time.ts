@@ -16,3 +16,9 @@ export function dayKey(ms: number): string {
 export function stamp(ms: number): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** Start and end (exclusive) of the China-time day that holds `ms`. */
+export function dayBounds(ms: number): [number, number] {
+  const start = Math.floor((ms + OFFSET_MS) / DAY) * DAY - OFFSET_MS;
+  return [start, start + DAY];
+}

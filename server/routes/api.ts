@@ -7,8 +7,8 @@ import { appOrigin, siteDomain } from '../hosts.js';
 import { BadRequest, fail, intField, paging, requestObject, slicePage, type Body } from '../lib/validate.js';
 import { forwardCode } from '../rewards.js';
 import { bindMobile, sendCode } from '../sms.js';
-import type { Account } from '../state.js';
 import { authenticate, refresh, startSession } from '../tokens.js';
+import type { Account } from '../types.js';
 import { detailRows, withdraw } from '../wallet.js';
 import { exchangeCode } from '../wechat.js';
 
@@ -32,62 +32,67 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     );
   const userRoute = (path: string, handler: UserHandler) =>
     route(path, async (req, body) => {
-      const user = await authenticate(ctx, req.headers.authorization);
+      const user = authenticate(ctx, req.headers.authorization);
       return user ? handler(req, body, user) : fail(NOT_SIGNED_IN);
     });
-  const origin = (req: FastifyRequest) => appOrigin(ctx.settings, req);
+  const origin = () => appOrigin(ctx.settings);
 
-  route('/app/domain/fetch', (req) => ({ result: 'success', domain: siteDomain(ctx.settings, req) }));
+  route('/app/domain/fetch', () => ({ result: 'success', domain: siteDomain(ctx.settings) }));
 
-  route('/auth/wechat-login', async (req, body) => {
-    const account = exchangeCode(ctx, body.code);
+  route('/auth/wechat-login', (req, body) => {
+    const account = ctx.settings.wechatSandbox ? exchangeCode(ctx, body.code, req.ip) : null;
     if (!account) return fail('微信授权码无效或已使用，请重新登录');
-    return { result: 'success', token: await startSession(ctx, account, origin(req)) };
+    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, account, origin())) };
   });
 
-  route('/auth/token/refresh', async (req, body) => {
-    const token = await refresh(ctx, body.token, origin(req));
+  route('/auth/token/refresh', (_req, body) => {
+    const token = refresh(ctx, body.token, origin());
     return token ? { result: 'success', token } : fail('登录已过期，请重新登录');
   });
 
-  route('/app/article/recommend-random', (req) => {
-    const { articles, randomFeed } = ctx.state;
+  route('/app/article/recommend-random', () => {
+    const { articles } = ctx.catalog;
     const chosen = new Set<Article>();
     while (chosen.size < Math.min(RANDOM_BATCH, articles.length)) {
-      const a = articles[Math.floor(randomFeed() * articles.length)];
+      const a = articles[Math.floor(ctx.randomFeed() * articles.length)];
       if (a) chosen.add(a);
     }
-    return { result: 'success', list: [...chosen].map((a) => summary(a, origin(req))) };
+    const at = origin();
+    return { result: 'success', list: [...chosen].map((a) => summary(a, at)) };
   });
 
-  route('/app/article/recommend', (req, body) => {
+  route('/app/article/recommend', (_req, body) => {
     const catalogId = intField(body.catalog_id, 0, 7);
     if (catalogId === null) throw new BadRequest('catalog_id 须为 0 到 7 的整数');
-    const rows = catalogId === 0 ? ctx.state.mixed : (ctx.state.byCategory.get(catalogId) ?? []);
-    const at = origin(req);
+    const rows = catalogId === 0 ? ctx.catalog.mixed : (ctx.catalog.byCategory.get(catalogId) ?? []);
+    const at = origin();
     return page(rows, body, (a) => summary(a, at));
   });
 
   userRoute('/app/article/transmit/code', (_req, body, user) => {
     const id = typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id) : '';
-    const article = id.length <= 64 ? ctx.state.byMask.get(id) : undefined;
+    const article = id.length <= 64 ? ctx.catalog.byMask.get(id) : undefined;
     if (!article) return fail('文章不存在');
-    return { result: 'success', code: forwardCode(ctx.state, user, article) };
+    return { result: 'success', code: ctx.store.tx(() => forwardCode(ctx.store, user, article)) };
   });
 
-  userRoute('/app/user/disciples', (req, body, user) =>
-    page(discipleRows(ctx.state, user.userId, origin(req), ctx.now()), body),
+  userRoute('/app/user/disciples', (_req, body, user) =>
+    page(discipleRows(ctx.store, user.userId, origin(), ctx.now()), body),
   );
 
-  userRoute('/app/wallet/detail', (_req, body, user) => page(detailRows(ctx.state, user.userId, ctx.now()), body));
+  userRoute('/app/wallet/detail', (_req, body, user) => {
+    const p = paging(body);
+    if (typeof p === 'string') throw new BadRequest(p);
+    return { result: 'success', list: detailRows(ctx.store, user, ctx.now(), p.page, p.pageSize) };
+  });
 
   userRoute('/app/wallet/withdraw', (_req, body, user) => {
-    const outcome = withdraw(ctx.state, user, body.amount, ctx.now());
+    const outcome = withdraw(ctx.store, user.userId, body.amount, ctx.now());
     return outcome.ok ? { result: 'success' } : fail(outcome.error);
   });
 
   userRoute('/app/sms/code/send', (_req, body, user) => {
-    const outcome = sendCode(ctx.state, user, body.mobile, ctx.now());
+    const outcome = sendCode(ctx, user, body.mobile);
     if (!outcome.ok) return fail(outcome.error);
     ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
     return { result: 'success' };
@@ -95,7 +100,7 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   userRoute('/app/user/mobile/bind', (_req, body, user) => {
     const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
-    const outcome = bindMobile(ctx.state, user, trim(body.mobile), trim(body.code), ctx.now());
+    const outcome = bindMobile(ctx, user, trim(body.mobile), trim(body.code));
     return outcome.ok ? { result: 'success' } : fail(outcome.error);
   });
 }

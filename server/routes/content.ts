@@ -1,15 +1,14 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.js';
 import { related } from '../data/articles.js';
 import { appOrigin } from '../hosts.js';
-import { articlePage, downloadPage, missingArticlePage, sharePage } from '../pages.js';
-import { creditRead } from '../rewards.js';
+import { fail, requestObject } from '../lib/validate.js';
+import { downloadPage, missingArticlePage, articlePage, sharePage } from '../pages.js';
+import { newReader, readerOf, readTicket, reportRead } from '../rewards.js';
+import { contentOrigins, nonce, pagePolicy } from '../security.js';
 import { recordInvite } from '../wechat.js';
 
-const READER_RULE = /^[A-Za-z0-9_-]{8,64}$/;
 const YEAR_S = 365 * 24 * 3600;
 
 function queryText(req: FastifyRequest, name: string, maxLength = 64): string | null {
@@ -17,49 +16,70 @@ function queryText(req: FastifyRequest, name: string, maxLength = 64): string | 
   return typeof value === 'string' && value.length > 0 && value.length <= maxLength ? value : null;
 }
 
-function readerCookie(req: FastifyRequest): string | null {
+function cookie(req: FastifyRequest, wanted: string): string | null {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, ...rest] = part.trim().split('=');
-    const value = rest.join('=');
-    if (name === 'reader' && READER_RULE.test(value)) return value;
+    if (name === wanted) return rest.join('=');
   }
   return null;
 }
 
-function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+function html(reply: FastifyReply, body: string, policy: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', policy)
+    .send(body);
 }
+
+const NOT_FRAMED = pagePolicy({ frameAncestors: "'none'" });
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const content = { constraints: { site: 'content' } };
 
+  // Only the app's own reader may frame an article page.
   app.get('/article/info', content, async (req, reply) => {
     const id = queryText(req, 'id');
-    const article = id ? ctx.state.byMask.get(id) : undefined;
-    if (!article) return html(reply, missingArticlePage(), 404);
-    return html(reply, articlePage(article, related(article, ctx.state.byCategory.get(article.catalogId) ?? [])));
+    const article = id ? ctx.catalog.byMask.get(id) : undefined;
+    const framed = { frameAncestors: appOrigin(ctx.settings), images: contentOrigins(ctx.settings) };
+    if (!article) return html(reply, missingArticlePage(), pagePolicy(framed), 404);
+    const n = nonce();
+    const more = related(article, ctx.catalog.byCategory.get(article.catalogId) ?? []);
+    return html(reply, articlePage(article, more, n), pagePolicy({ ...framed, nonce: n }));
   });
 
-  // A WeChat reader opening a shared link: the first open per reader and code pays.
+  // A reader opening a shared link. Opening pays nothing: the page itself reports the
+  // read after it has been on screen, with the ticket it was served with.
   app.get('/a/s', content, async (req, reply) => {
     const id = queryText(req, 'id');
-    const article = id ? ctx.state.byMask.get(id) : undefined;
-    if (!article) return html(reply, missingArticlePage(), 404);
-    let reader = readerCookie(req);
+    const article = id ? ctx.catalog.byMask.get(id) : undefined;
+    if (!article) return html(reply, missingArticlePage(), NOT_FRAMED, 404);
+    let reader = readerOf(ctx, cookie(req, 'reader'));
     if (!reader) {
-      reader = randomBytes(12).toString('base64url');
-      reply.header('set-cookie', `reader=${reader}; Path=/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`);
+      const fresh = newReader(ctx);
+      reader = fresh.id;
+      reply.header('set-cookie', `reader=${fresh.cookie}; Path=/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`);
     }
     const code = queryText(req, 'code', 128);
-    // HEAD is a link check, not a reader.
-    if (code && req.method === 'GET') creditRead(ctx.state, code, article.maskId, reader, ctx.now());
-    return html(reply, sharePage(article));
+    const owner = code ? ctx.store.reads.owner(code) : undefined;
+    const n = nonce();
+    const read =
+      code && owner?.maskId === article.maskId
+        ? { ticket: readTicket(ctx, code, article.maskId, reader), dwellMs: ctx.settings.readDwellMs, nonce: n }
+        : null;
+    return html(reply, sharePage(article, read), pagePolicy({ nonce: n, connect: true, frameAncestors: "'none'" }));
+  });
+
+  app.post('/a/read', content, async (req) => {
+    const outcome = reportRead(ctx, requestObject(req.body).ticket, cookie(req, 'reader'), req.ip);
+    return outcome.ok ? { result: 'success' } : fail(outcome.error);
   });
 
   const invitePage = async (req: FastifyRequest, reply: FastifyReply) => {
     const icode = queryText(req, 'icode', 32);
-    if (icode) recordInvite(ctx.state, icode, ctx.now());
-    return html(reply, downloadPage(icode, `${appOrigin(ctx.settings, req)}/`));
+    if (icode) recordInvite(ctx, icode, req.ip);
+    return html(reply, downloadPage(icode, `${appOrigin(ctx.settings)}/`), NOT_FRAMED);
   };
   app.get('/', { constraints: { site: 'download' } }, invitePage);
   // The app's update prompt opens "/download?from=update" on its own origin.

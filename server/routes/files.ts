@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { avatarSvg, coverSvg, pngImage } from '../images.js';
 import { notBuiltPage } from '../pages.js';
+import { appPolicy } from '../security.js';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,12 +76,14 @@ async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
   found: { file: string; size: number; mtimeMs: number },
+  policy: string,
 ): Promise<FastifyReply> {
   const ext = path.extname(found.file).toLowerCase();
   const type = TYPES[ext] ?? 'application/octet-stream';
   // Bundles carry content hashes in their names; index.html must always be fetched anew.
   const cache = found.file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
   reply.type(type).header('cache-control', cache);
+  if (ext === '.html') reply.header('content-security-policy', policy);
   const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
   if (COMPRESSIBLE.has(ext)) {
     reply.header('vary', 'accept-encoding');
@@ -128,10 +131,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuiltPage());
     }
     const found = urlPath === '/' ? null : await fileAt(root, urlPath);
-    if (found) return sendFile(req, reply, found);
+    const policy = appPolicy(ctx.settings);
+    if (found) return sendFile(req, reply, found, policy);
     // A missing bundle or picture is a 404; a missing page path is a route of the app.
     if (TYPES[path.extname(urlPath).toLowerCase()] && !urlPath.endsWith('.html')) return notFound(reply);
-    return sendFile(req, reply, index);
+    return sendFile(req, reply, index, policy);
   };
   app.get('/', { constraints: { site: 'app' } }, web);
   app.get('/*', { constraints: { site: 'app' } }, web);

@@ -18,7 +18,10 @@ function optionalText(body: Body, name: string): string | null {
 export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
   const on = { constraints: { site: 'app' } };
 
-  app.post('/sandbox/wechat/authorize', on, async (req) => authorize(ctx, requestObject(req.body)));
+  // The sign-in stand-in: on for local use, off where the real WeChat signs people in.
+  if (ctx.settings.wechatSandbox) {
+    app.post('/sandbox/wechat/authorize', on, async (req) => authorize(ctx, requestObject(req.body)));
+  }
 
   // The web share layer reports each link card it would hand to WeChat.
   app.post('/sandbox/shares', on, async (req) => {
@@ -27,7 +30,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
     const type = optionalText(body, 'type');
     if (!url) throw new BadRequest('url 不能为空');
     if (type !== '1' && type !== '2') throw new BadRequest('type 只能是 "1" 或 "2"');
-    const shares = ctx.state.shares;
+    const shares = ctx.shares;
     shares.push({
       url,
       type,

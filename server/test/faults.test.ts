@@ -90,6 +90,32 @@ describe('injected faults', { timeout: 10_000 }, () => {
   });
 });
 
+describe('time limits', { timeout: 10_000 }, () => {
+  it('ends a connection that sends its headers too slowly, and keeps serving the others', async () => {
+    const slow = harness({ headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = slow.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const { connect } = await import('node:net');
+    const sockets = Array.from({ length: 20 }, () => connect(address.port, '127.0.0.1'));
+    const ended = sockets.map(
+      (socket) =>
+        new Promise<string>((resolve) => {
+          let reply = '';
+          socket.on('data', (d) => (reply += d.toString()));
+          socket.on('close', () => resolve(reply));
+          socket.on('error', () => undefined);
+          socket.write('POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\n');
+        }),
+    );
+    const replies = await Promise.all(ended);
+    for (const r of replies) assert.ok(r === '' || r.startsWith('HTTP/1.1 408'), r.slice(0, 40));
+    const ok = await fetch(`http://127.0.0.1:${address.port}/v1/app/domain/fetch`, { method: 'POST' });
+    assert.equal(ok.status, 200);
+    await slow.close();
+  });
+});
+
 describe('closing', { timeout: 10_000 }, () => {
   it('ends hanging requests instead of waiting for them', async () => {
     const other = harness();

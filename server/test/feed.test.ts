@@ -8,25 +8,26 @@ after(() => h.close());
 
 const recommend = (body: unknown) => h.post('/v1/app/article/recommend', body);
 
-async function wholeCategory(catalogId: number): Promise<{ pages: number[]; ids: string[] }> {
+async function wholeCategory(catalogId: number, pageSize = 20): Promise<{ pages: number[]; ids: string[] }> {
   const pages: number[] = [];
   const ids: string[] = [];
-  for (let page = 1; page < 100; page++) {
-    const { json } = await recommend({ catalog_id: catalogId, page, page_size: 20 });
+  for (let page = 1; page < 500; page++) {
+    const { json } = await recommend({ catalog_id: catalogId, page, page_size: pageSize });
     pages.push(json.list.length);
     ids.push(...json.list.map((a: { mask_id: string }) => a.mask_id));
-    if (json.list.length < 20) break;
+    if (json.list.length < pageSize) break;
   }
   return { pages, ids };
 }
 
 describe('category feeds', () => {
-  it('ends category 1 on a short page and category 5 after more than a thousand', async () => {
+  it('ends category 1 on a short page and category 5 after more than five thousand', async () => {
     const blessings = await wholeCategory(1);
     assert.deepEqual(blessings.pages, [20, 20, 7]);
     assert.equal(new Set(blessings.ids).size, 47);
-    const songs = await wholeCategory(5);
-    assert.ok(songs.ids.length > 1000, String(songs.ids.length));
+    const songs = await wholeCategory(5, 50);
+    assert.ok(songs.ids.length > 5000 && songs.ids.length < 6000, String(songs.ids.length));
+    assert.ok((songs.pages.at(-1) ?? 50) < 50, 'ends on a short page');
     assert.equal(new Set(songs.ids).size, songs.ids.length, 'no article on two pages');
     const past = await recommend({ catalog_id: 1, page: 4, page_size: 20 });
     assert.deepEqual(past.json.list, []);
@@ -42,7 +43,7 @@ describe('category feeds', () => {
     for (const r of rows) {
       assert.match(String(r.mask_id), /^[0-9a-f]{6}$/);
       assert.ok(Array.isArray(r.cover_image) && r.cover_image.length <= 3);
-      for (const src of r.cover_image as string[]) assert.match(src, /^http:\/\/localhost:80\/static\/covers\/\d-\d+\.svg$/);
+      for (const src of r.cover_image as string[]) assert.match(src, /^http:\/\/localhost:19150\/static\/covers\/\d-\d+\.svg$/);
       if (r.title !== undefined) assert.match(String(r.title), /[\u4e00-\u9fa5]{4}/);
       assert.match(String(r.abstract), /[\u4e00-\u9fa5]{4}/);
       if (String(r.show_type) === '0') assert.equal((r.cover_image as string[]).length, 3);
@@ -117,7 +118,7 @@ describe('the demo user’s lists', () => {
       assert.match(r.total, /^\d+\.\d{2}$/);
       assert.match(r.daily_total, /^\d+\.\d{2}$/);
       assert.ok(Number(r.daily_total) <= Number(r.total));
-      assert.match(r.avatar, /^http:\/\/localhost:80\/static\/avatars\//);
+      assert.match(r.avatar, /^http:\/\/localhost:19150\/static\/avatars\//);
     }
   });
 

@@ -5,6 +5,10 @@ import { buildServer, type Service, type ServerOptions } from '../app.js';
 export const APP_ID = 'wx5d3c1b7a9e2f4a60';
 /** 10:15 China time on 23 Dec 2026. */
 export const START = Date.UTC(2026, 11, 23, 2, 15, 0);
+/** The public origin the harness runs under; nothing listens there. */
+export const ORIGIN = 'http://localhost:19150';
+/** How long a share page must be on screen before its report counts, in these tests. */
+export const DWELL_MS = 6000;
 
 export type Harness = {
   app: Service;
@@ -12,11 +16,18 @@ export type Harness = {
   logs: string[];
   post: (path: string, body?: unknown, opts?: RequestOpts) => Promise<Res>;
   get: (path: string, opts?: RequestOpts) => Promise<Res>;
-  login: (openid?: string) => Promise<string>;
+  login: (openid?: string, from?: string) => Promise<string>;
   close: () => Promise<void>;
 };
 
-export type RequestOpts = { token?: string; host?: string; headers?: Record<string, string>; raw?: string };
+export type RequestOpts = {
+  token?: string;
+  host?: string;
+  headers?: Record<string, string>;
+  raw?: string;
+  /** the client's address as the service sees it */
+  from?: string;
+};
 // `any`: tests read reply fields by path and let the assertions judge their types.
 export type Res = { status: number; headers: Record<string, unknown>; body: string; json: Record<string, any> };
 
@@ -26,6 +37,8 @@ export function harness(options: Partial<ServerOptions> = {}): Harness {
   const app = buildServer({
     tokenKey: randomBytes(32),
     testMode: true,
+    publicOrigin: ORIGIN,
+    readDwellMs: DWELL_MS,
     now: () => clock.now,
     log: (line) => logs.push(line),
     ...options,
@@ -53,15 +66,23 @@ export function harness(options: Partial<ServerOptions> = {}): Harness {
         ...(opts.host ? { host: opts.host } : {}),
         ...opts.headers,
       },
+      ...(opts.from ? { remoteAddress: opts.from } : {}),
       ...(opts.raw !== undefined ? { payload: opts.raw } : body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
     return toRes(r);
   };
 
   const get: Harness['get'] = async (path, opts = {}) =>
-    toRes(await app.inject({ method: 'GET', url: path, headers: { ...(opts.host ? { host: opts.host } : {}), ...opts.headers } }));
+    toRes(
+      await app.inject({
+        method: 'GET',
+        url: path,
+        headers: { ...(opts.host ? { host: opts.host } : {}), ...opts.headers },
+        ...(opts.from ? { remoteAddress: opts.from } : {}),
+      }),
+    );
 
-  const login = async (openid?: string) => {
+  const login = async (openid?: string, from?: string) => {
     const grant = await post('/sandbox/wechat/authorize', {
       appid: APP_ID,
       scope: 'snsapi_userinfo',
@@ -69,7 +90,7 @@ export function harness(options: Partial<ServerOptions> = {}): Harness {
       allow: true,
       ...(openid ? { openid } : {}),
     });
-    const reply = await post('/v1/auth/wechat-login', { code: grant.json.code });
+    const reply = await post('/v1/auth/wechat-login', { code: grant.json.code }, { from });
     if (typeof reply.json.token !== 'string') throw new Error(`login failed: ${reply.body}`);
     return reply.json.token;
   };
@@ -85,3 +106,26 @@ export function userOf(token: string): Record<string, unknown> {
 
 export const DEMO = 10001;
 export const CONTENT_HOST = 'www.muyeke.localhost:8080';
+
+export type ShareVisit = { page: Res; ticket: string | null; cookie: string };
+
+/** Opens a share link as a browser would: keeps the reader cookie it is given, reads the ticket off the page. */
+export async function openShare(h: Harness, id: string, code: string | null, cookie = '', from?: string): Promise<ShareVisit> {
+  const url = `/a/s?id=${encodeURIComponent(id)}${code === null ? '' : `&code=${encodeURIComponent(code)}`}`;
+  const page = await h.get(url, { host: CONTENT_HOST, headers: cookie ? { cookie } : {}, from });
+  const set = /reader=([^;]+)/.exec(String(page.headers['set-cookie'] ?? ''))?.[1];
+  const ticket = /var ticket = "([^"]+)"/.exec(page.body)?.[1] ?? null;
+  return { page, ticket, cookie: set ? `reader=${set}` : cookie };
+}
+
+/** The page's own report of a read. */
+export function report(h: Harness, ticket: unknown, cookie: string, from?: string): Promise<Res> {
+  return h.post('/a/read', { ticket }, { host: CONTENT_HOST, headers: cookie ? { cookie } : {}, from });
+}
+
+/** A reader who opens the link, keeps it on screen for the dwell time and lets the page report. */
+export async function readShare(h: Harness, id: string, code: string, cookie = '', from?: string): Promise<Res> {
+  const visit = await openShare(h, id, code, cookie, from);
+  h.clock.now += DWELL_MS;
+  return report(h, visit.ticket, visit.cookie, from);
+}

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
-import { DEMO, harness, userOf } from './helpers.js';
+import { DEMO, harness, START, userOf } from './helpers.js';
 
 const h = harness();
 after(() => h.close());
 let token = '';
 beforeEach(async () => {
+  h.clock.now = START;
   await h.post('/__control/reset');
   token = await h.login();
 });
@@ -49,6 +50,46 @@ describe('SMS codes', () => {
   });
 });
 
+describe('SMS limits', () => {
+  const numbers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `138${String(from + i).padStart(8, '0')}`);
+
+  it('lets one account ask for five codes an hour and ten a day, whatever the numbers', async () => {
+    const replies = [];
+    for (const mobile of numbers(6)) replies.push((await send(mobile)).json);
+    assert.deepEqual(replies.slice(0, 5).map((r) => r.result), Array(5).fill('success'));
+    assert.deepEqual(replies[5], { result: 'fail', error: '本小时获取验证码次数已达上限，请稍后再试' });
+    assert.equal((await send('15900000000', await h.login('someone-else'))).json.result, 'success', 'other accounts go on');
+    h.clock.now += 3600 * 1000;
+    for (const mobile of numbers(5, 100)) assert.equal((await send(mobile)).json.result, 'success', mobile);
+    assert.deepEqual((await send('13900000001')).json, { result: 'fail', error: '今日获取验证码次数已达上限，请明天再试' });
+    h.clock.now += 23 * 3600 * 1000;
+    assert.equal((await send('13900000001')).json.result, 'success', 'a day after the first');
+  });
+
+  it('holds the whole service to its per-minute limit', async () => {
+    const busy = harness({ smsPerMinute: 3 });
+    try {
+      const replies = [];
+      for (let i = 0; i < 4; i++) {
+        const t = await busy.login(`sms-${i}`);
+        replies.push((await busy.post('/v1/app/sms/code/send', { mobile: `1370000000${i}` }, { token: t })).json);
+      }
+      assert.deepEqual(replies.map((r) => r.result), ['success', 'success', 'success', 'fail']);
+      assert.equal(replies[3]?.error, '短信服务繁忙，请稍后再试');
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('forgets codes once they are a day old', async () => {
+    for (const mobile of numbers(3)) await send(mobile);
+    assert.equal((await h.get('/__control/sms')).json.codes.length, 3);
+    h.clock.now += 24 * 3600 * 1000 + 1;
+    await send('15900000000');
+    assert.deepEqual((await h.get('/__control/sms')).json.codes.map((c: { mobile: string }) => c.mobile), ['15900000000']);
+  });
+});
+
 describe('mobile binding', () => {
   it('binds with the last code sent, and the next token carries the number', async () => {
     await send('13800138000');
@@ -84,8 +125,9 @@ describe('mobile binding', () => {
       assert.equal(typeof json.error, 'string', name);
     }
     assert.deepEqual(await demoView(), before);
-    // The code survives a wrong guess, but belongs to the number, not to a user.
-    assert.equal((await bind('13800138000', code, other)).json.result, 'success');
+    // The code survives a wrong guess, and binds only for the account that asked for it.
+    assert.equal((await bind('13800138000', code, other)).json.result, 'fail', 'another account');
+    assert.equal((await bind('13800138000', code)).json.result, 'success');
     assert.equal((await bind('13800138000', code)).json.result, 'fail', 'used once');
   });
 

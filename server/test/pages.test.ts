@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 
-import { CONTENT_HOST, harness } from './helpers.js';
+import { CONTENT_HOST, DWELL_MS, harness, ORIGIN, openShare, report, userOf } from './helpers.js';
 
 const webRoot = mkdtempSync(path.join(tmpdir(), 'muyeke-web-'));
 mkdirSync(path.join(webRoot, '_expo'));
@@ -31,7 +31,7 @@ async function someArticle(): Promise<{ mask_id: string; title: string }> {
 
 /** Runs the page's script as a web view and as an iframe would, and returns what it posts. */
 function messagesOf(html: string): { native: string[]; parent: string[] } {
-  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1];
   assert.ok(script, 'page has a script');
   const native: string[] = [];
   vm.runInNewContext(script, { window: { ReactNativeWebView: { postMessage: (t: string) => native.push(t) } } });
@@ -85,6 +85,135 @@ describe('article page', () => {
   });
 });
 
+/** A stand-in for the browser around the share page's script: a clock, timers, visibility and fetch. */
+function browserFor(html: string) {
+  const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  assert.ok(script, 'page has a script');
+  let now = 0;
+  let timers: { at: number; fn: () => void }[] = [];
+  const listeners: (() => void)[] = [];
+  const sent: { url: string; body: unknown }[] = [];
+  const doc = { visibilityState: 'visible', addEventListener: (_: string, fn: () => void) => listeners.push(fn) };
+  vm.runInNewContext(script, {
+    document: doc,
+    Date: { now: () => now },
+    setTimeout: (fn: () => void, ms: number) => timers.push({ at: now + ms, fn }) - 1,
+    clearTimeout: (id: number) => {
+      if (timers[id]) timers[id] = { at: Infinity, fn: () => undefined };
+    },
+    JSON,
+    fetch: (url: string, init: { body: string }) => {
+      sent.push({ url, body: JSON.parse(init.body) });
+      return Promise.resolve();
+    },
+  });
+  return {
+    sent,
+    /** Moves the clock on, running the timers that fall due. */
+    advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        now = due.at;
+        timers = timers.map((t) => (t === due ? { at: Infinity, fn: () => undefined } : t));
+        due.fn();
+      }
+      now = until;
+    },
+    show(visible: boolean) {
+      doc.visibilityState = visible ? 'visible' : 'hidden';
+      for (const fn of listeners) fn();
+    },
+  };
+}
+
+describe('share page', () => {
+  async function sharedPage() {
+    const token = await h.login('sharer-page');
+    const { mask_id } = await someArticle();
+    const code = (await h.post('/v1/app/article/transmit/code', { id: mask_id }, { token })).json.code as string;
+    return { token, mask_id, code, visit: await openShare(h, mask_id, code) };
+  }
+
+  it('reports the read once, after the dwell time on screen, not counting hidden time', async () => {
+    const { visit } = await sharedPage();
+    const page = browserFor(visit.page.body);
+    page.advance(DWELL_MS - 1000);
+    page.show(false);
+    page.advance(60_000); // hidden: does not count
+    assert.deepEqual(page.sent, []);
+    page.show(true);
+    page.advance(999);
+    assert.deepEqual(page.sent, []);
+    page.advance(1);
+    assert.deepEqual(page.sent, [{ url: '/a/read', body: { ticket: visit.ticket } }]);
+    page.advance(60_000);
+    page.show(false);
+    page.show(true);
+    assert.equal(page.sent.length, 1, 'once');
+  });
+
+  it('is served without a script when the link earns nothing', async () => {
+    const { mask_id } = await sharedPage();
+    const visit = await openShare(h, mask_id, null);
+    assert.doesNotMatch(visit.page.body, /<script/);
+  });
+
+  it('keeps the reader cookie it signed and replaces a made-up one', async () => {
+    const { mask_id, code, visit } = await sharedPage();
+    const again = await openShare(h, mask_id, code, visit.cookie);
+    assert.equal(again.page.headers['set-cookie'], undefined);
+    const forged = await openShare(h, mask_id, code, 'reader=abcdefghijklmnopqrstuv.forged');
+    assert.match(String(forged.page.headers['set-cookie']), /^reader=/);
+    h.clock.now += DWELL_MS;
+    assert.equal((await report(h, again.ticket, visit.cookie)).json.result, 'success');
+  });
+});
+
+describe('security headers', () => {
+  const csp = (r: { headers: Record<string, unknown> }) => String(r.headers['content-security-policy'] ?? '');
+
+  it('keeps the app and its download page out of other sites\' frames, and lets only the app frame articles', async () => {
+    const { mask_id } = await someArticle();
+    const app = await h.get('/home/tixian');
+    const policy = csp(app);
+    for (const part of ["script-src 'self'", `connect-src 'self' ${ORIGIN}`, "frame-ancestors 'none'", 'frame-src http://www.mykread.localhost:19150 http://www.muyeke.localhost:19150']) {
+      assert.ok(policy.includes(part), `${part} in ${policy}`);
+    }
+    assert.equal(app.headers['x-frame-options'], 'DENY');
+    const download = await h.get('/?icode=X', { host: 'download.mykread.localhost' });
+    assert.match(csp(download), /frame-ancestors 'none'/);
+    const article = await h.get(`/article/info?from=app&id=${mask_id}`, { host: CONTENT_HOST });
+    assert.match(csp(article), new RegExp(`frame-ancestors ${ORIGIN}$`));
+    assert.equal(article.headers['x-frame-options'], undefined);
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp(article))?.[1];
+    assert.ok(nonce && article.body.includes(`<script nonce="${nonce}">`), 'the page script carries the policy nonce');
+    const share = await h.get(`/a/s?id=${mask_id}`, { host: CONTENT_HOST });
+    assert.match(csp(share), /frame-ancestors 'none'/);
+    for (const r of [app, download, article, share, await h.post('/v1/app/domain/fetch'), await h.get('/static/avatars/1.svg')]) {
+      assert.equal(r.headers['x-content-type-options'], 'nosniff');
+      assert.equal(r.headers['referrer-policy'], 'no-referrer');
+      assert.ok(csp(r).length > 0);
+    }
+  });
+
+  it('builds absolute addresses from the public origin, never from the Host header', async () => {
+    const host = 'attacker.example';
+    const token = (await h.post('/v1/auth/wechat-login', {
+      code: (await h.post('/sandbox/wechat/authorize', { appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true }, { host })).json.code,
+    }, { host })).json.token as string;
+    assert.ok(String(userOf(token).headImgUrl).startsWith(`${ORIGIN}/`));
+    const feed = await h.post('/v1/app/article/recommend', { catalog_id: 2, page: 1, page_size: 5 }, { host });
+    for (const a of feed.json.list) for (const src of a.cover_image) assert.ok(src.startsWith(`${ORIGIN}/`), src);
+    assert.equal((await h.post('/v1/app/domain/fetch', undefined, { host })).json.domain, 'http://www.mykread.localhost:19150');
+    for (const page of [await h.get('/download', { host }), await h.get('/?icode=X', { host: 'download.attacker.example' })]) {
+      assert.match(page.body, /href="http:\/\/localhost:19150\/"/);
+      assert.ok(!page.body.includes('attacker'));
+    }
+  });
+});
+
 describe('invite download page', () => {
   it('shows the code escaped and points at the app', async () => {
     const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, { host: 'download.mykread.localhost:8080' });
@@ -92,7 +221,7 @@ describe('invite download page', () => {
     assert.match(page.body, /下载沐页客，看资讯赚零花钱/);
     assert.ok(!page.body.includes('<script>'));
     assert.ok(page.body.includes('&quot;&gt;&lt;script&gt;'));
-    assert.match(page.body, /href="http:\/\/localhost:8080\/"/);
+    assert.match(page.body, /href="http:\/\/localhost:19150\/"/);
   });
 });
 

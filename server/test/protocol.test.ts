@@ -25,7 +25,7 @@ describe('request reading', () => {
   it('accepts the two no-body endpoints sent with a JSON content type and nothing else', async () => {
     const domain = await h.post('/v1/app/domain/fetch');
     assert.equal(domain.status, 200);
-    assert.equal(domain.json.domain, 'http://www.mykread.localhost:80');
+    assert.equal(domain.json.domain, 'http://www.mykread.localhost:19150');
     const feed = await h.post('/v1/app/article/recommend-random');
     assert.equal(feed.status, 200);
     assert.equal(feed.json.list.length, 10);
@@ -54,6 +54,15 @@ describe('request reading', () => {
     const bad = await h.post('/v1/app/wallet/withdraw', undefined, { token, raw: '{"amount":' });
     assert.deepEqual(bad.json, { result: 'fail', error: '请求格式错误' });
     assert.equal(await users(), before);
+  });
+
+  it('answers paths it cannot decode in the reply envelope', async () => {
+    for (const url of ['/v1/app/%E0%A4%A', '/%zz', '/v1/%']) {
+      const r = await h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' });
+      assert.equal(r.statusCode, 400, url);
+      assert.deepEqual(JSON.parse(r.body), { result: 'fail', error: '请求格式错误' }, url);
+      assert.equal(r.headers['app-version'], '2.4');
+    }
   });
 
   it('answers unknown API paths with a JSON 404', async () => {

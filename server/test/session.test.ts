@@ -4,13 +4,13 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { APP_ID, DEMO, harness, userOf } from './helpers.js';
+import { APP_ID, DEMO, harness, START, userOf } from './helpers.js';
 
 const h = harness();
 after(() => h.close());
 beforeEach(async () => {
+  h.clock.now = START;
   await h.post('/__control/reset');
-  h.clock.now += 1000;
 });
 
 const consent = { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true };
@@ -72,7 +72,7 @@ describe('WeChat login through the stand-in', () => {
     assert.equal(a.master_id, 0);
     assert.equal(a.mobile, '');
     assert.match(String(a.invite_code), /^[A-Z2-9]{6}$/);
-    assert.match(String(a.headImgUrl), /^http:\/\/localhost:80\/static\/avatars\/\d+\.svg$/);
+    assert.match(String(a.headImgUrl), /^http:\/\/localhost:19150\/static\/avatars\/\d+\.svg$/);
   });
 });
 
@@ -107,6 +107,22 @@ describe('invite attribution', () => {
     await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost' });
     assert.equal(userOf(await h.login('x-1')).master_id, 0, 'existing account keeps no master');
     assert.equal(userOf(await h.login('x-3')).master_id, DEMO, 'invite still pending for a new one');
+  });
+
+  it('goes only to a sign-up from the address that visited the invite page', async () => {
+    const code = await demoInvite();
+    const invite = (from: string) => h.get(`/?icode=${code}`, { host: 'download.mykread.localhost', from });
+    for (let i = 0; i < 100; i++) await invite('10.0.0.1');
+    // Unrelated sign-ups elsewhere are nobody's disciples.
+    for (let i = 0; i < 20; i++) assert.equal(userOf(await h.login(`stranger-${i}`, `10.0.1.${i}`)).master_id, 0);
+    assert.equal(userOf(await h.login('visitor', '10.0.0.1')).master_id, DEMO);
+    assert.equal(userOf(await h.login('visitor-2', '10.0.0.1')).master_id, 0, 'used up by the first');
+
+    // A later visit from the same address replaces the earlier one.
+    const other = userOf(await h.login('other-inviter', '10.0.2.1'));
+    await invite('10.0.0.3');
+    await h.get(`/?icode=${other.invite_code}`, { host: 'download.mykread.localhost', from: '10.0.0.3' });
+    assert.equal(userOf(await h.login('visitor-3', '10.0.0.3')).master_id, other.userId);
   });
 });
 
@@ -172,11 +188,36 @@ describe('token refresh', () => {
     assert.equal((await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token: t0 })).json.error, '请先登录');
   });
 
-  it('keeps older tokens good for API calls, as the app sends the one before the stored token', async () => {
+  it('accepts only the newest token on the API, and the one it replaced for ten seconds', async () => {
     const t0 = await h.login();
-    await refresh((await refresh(t0)).json.token);
-    const reply = await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token: t0 });
-    assert.ok(Array.isArray(reply.json.list));
+    const t1 = (await refresh(t0)).json.token;
+    const t2 = (await refresh(t1)).json.token;
+    const t3 = (await refresh(t2)).json.token;
+    const detail = async (token: string) => (await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json;
+    for (const old of [t0, t1]) assert.deepEqual(await detail(old), { result: 'fail', error: '请先登录' });
+    assert.ok(Array.isArray((await detail(t2)).list), 'just replaced');
+    assert.ok(Array.isArray((await detail(t3)).list), 'newest');
+    h.clock.now += 10_000;
+    assert.deepEqual(await detail(t2), { result: 'fail', error: '请先登录' });
+    assert.ok(Array.isArray((await detail(t3)).list));
+  });
+
+  it('ends tokens after the configured lifetime, and forgets sessions that have ended', async () => {
+    const short = harness({ tokenLifetimeMs: 60_000 });
+    try {
+      const tokens = [];
+      for (let i = 0; i < 5; i++) tokens.push(await short.login(`u-${i}`));
+      assert.equal(short.app.context.store.sessions.count(), 5);
+      short.clock.now += 59_000;
+      assert.equal((await short.post('/v1/auth/token/refresh', { token: tokens[0] })).json.result, 'success');
+      short.clock.now += 2_000;
+      assert.equal((await short.post('/v1/auth/token/refresh', { token: tokens[1] })).json.result, 'fail');
+      await short.login('u-late');
+      // The refreshed one and the new one are left.
+      assert.equal(short.app.context.store.sessions.count(), 2);
+    } finally {
+      await short.close();
+    }
   });
 
   it('carries a Chinese nickname intact through the token', async () => {
