@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
@@ -135,6 +136,34 @@ export async function listOf<T>(r: Request | Response): Promise<T[]> {
   const response = 'response' in r ? await r.response() : r;
   if (!response) throw new Error(`no reply to ${r.url()}`);
   return ((await response.json()) as { list: T[] }).list;
+}
+
+/**
+ * The report a share page sends once it has been on screen for the dwell time: start
+ * waiting before the page opens, then await the service's answer to it.
+ */
+export function readReport(page: Page): Promise<{ result?: string; error?: string }> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/a/read' && r.request().method() === 'POST')
+    .then((r) => r.json() as Promise<{ result?: string; error?: string }>);
+}
+
+/**
+ * GETs an address of the service the way a script would: no browser, no cookies, the
+ * page's script never runs. The content site's name is sent as Host to the loopback port.
+ */
+export function fetchWithoutRunning(address: string): Promise<number> {
+  const url = new URL(address);
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: '127.0.0.1', port: url.port, path: url.pathname + url.search, headers: { host: url.host } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+  });
 }
 
 /** Every API path the page asks for, in order. */

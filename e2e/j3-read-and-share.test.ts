@@ -9,11 +9,13 @@ import {
   button,
   contentUrl,
   DEMO,
+  fetchWithoutRunning,
   figure,
   listOf,
   openCardOf,
   overlayGone,
   phone,
+  readReport,
   refocus,
   service,
   settle,
@@ -125,16 +127,25 @@ describe('journey 3: read and share', () => {
     const balanceBefore = yuan(await figure(page, '账户余额（元）'));
     assert.equal(balanceBefore, yuan(String(before.balance)));
 
-    // Another reader opens the shared link in their own browser: the sharer is paid once.
+    // Another reader opens the shared link in their own browser. Opening pays nothing; the
+    // page reports the read once it has been on screen, and the sharer is paid once.
     const other = await phone(browser());
+    const firstReport = readReport(other.page);
     await other.page.goto(moments.url);
     await other.page.getByText('来自沐页客的分享').waitFor();
     await other.page.getByRole('heading', { level: 1 }).filter({ hasText: nextTitle }).waitFor();
+    assert.deepEqual(await firstReport, { result: 'success' });
     assert.equal((await service.account(DEMO.openid)).balance_cents, Math.round(balanceBefore * 100) + 30);
+    const secondReport = readReport(other.page);
     await other.page.reload();
     await other.page.getByText('来自沐页客的分享').waitFor();
+    assert.equal((await secondReport).result, 'fail', 'the same reader is paid for once');
     assert.equal((await service.account(DEMO.openid)).balance_cents, Math.round(balanceBefore * 100) + 30);
     await other.context.close();
+
+    // The same link fetched without running the page (a script's loop) earns nothing.
+    for (let i = 0; i < 40; i++) assert.equal(await fetchWithoutRunning(moments.url), 200);
+    assert.equal((await service.account(DEMO.openid)).balance_cents, Math.round(balanceBefore * 100) + 30);
 
     // Leaving the me tab and coming back refreshes it: both figures are 0.30 higher.
     const after = await refocus(page, '我要提现');

@@ -14,6 +14,7 @@ import {
   openCardOf,
   overlayGone,
   phone,
+  readReport,
   refocus,
   service,
   signInThroughUi,
@@ -126,8 +127,10 @@ describe('journey 5: invite a friend', () => {
     await friend.context.close();
 
     const third = await phone(browser());
+    const reported = readReport(third.page);
     await third.page.goto(shared.url);
     await third.page.getByText('来自沐页客的分享').waitFor();
+    assert.deepEqual(await reported, { result: 'success' });
     await third.context.close();
     // The friend earns 0.30; the master's share of it is 30 %.
     assert.equal((await service.account('friend1')).balance_cents, 30);
