@@ -1,4 +1,4 @@
-import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import { config } from '../config';
 
@@ -7,58 +7,37 @@ export type UserRecord = { userId?: unknown; [field: string]: unknown };
 
 export const SIGNED_OUT: UserRecord = { userId: 0 };
 
-const userinfoSlice = createSlice({
-  name: 'userinfo',
-  initialState: SIGNED_OUT,
-  reducers: {
-    // Callers always pass a whole record, so replacing is enough.
-    onUserinfoChange: (_state, action: PayloadAction<UserRecord>) => ({ ...action.payload }),
-  },
-});
-
 export type TokenState = { token: string | null };
-
-const tokenSlice = createSlice({
-  name: 'token',
-  initialState: { token: null } as TokenState,
-  reducers: {
-    onTokenChange: (_state, action: PayloadAction<{ token: unknown }>) => ({
-      token: typeof action.payload.token === 'string' ? action.payload.token : null,
-    }),
-  },
-});
 
 export type HostState = { host: string };
 
-const hostSlice = createSlice({
-  name: 'host',
-  initialState: { host: config.defaultSite } as HostState,
-  reducers: {
-    onHostChange: (_state, action: PayloadAction<{ host: string }>) => ({
-      host: action.payload.host,
-    }),
-  },
-});
+// Each slice has one action and every action replaces its slice whole, so plain
+// reducers do what Redux Toolkit's slices did, without immer and the toolkit in
+// the start-up bundle (about 18 KB gzip).
+export const onUserinfoChange = (payload: UserRecord) => ({ type: 'userinfo/onUserinfoChange' as const, payload });
+export const onTokenChange = (payload: { token: unknown }) => ({ type: 'token/onTokenChange' as const, payload });
+export const onHostChange = (payload: { host: string }) => ({ type: 'host/onHostChange' as const, payload });
 
-export const { onUserinfoChange } = userinfoSlice.actions;
-export const { onTokenChange } = tokenSlice.actions;
-export const { onHostChange } = hostSlice.actions;
+type SessionAction = ReturnType<typeof onUserinfoChange | typeof onTokenChange | typeof onHostChange>;
 
-export function createSessionStore() {
-  return configureStore({
-    reducer: {
-      userinfo: userinfoSlice.reducer,
-      token: tokenSlice.reducer,
-      host: hostSlice.reducer,
-    },
-  });
+function userinfo(state: UserRecord = SIGNED_OUT, action: SessionAction): UserRecord {
+  // Callers always pass a whole record, so replacing is enough.
+  return action.type === 'userinfo/onUserinfoChange' ? { ...action.payload } : state;
+}
+
+function token(state: TokenState = { token: null }, action: SessionAction): TokenState {
+  if (action.type !== 'token/onTokenChange') return state;
+  return { token: typeof action.payload.token === 'string' ? action.payload.token : null };
+}
+
+function host(state: HostState = { host: config.defaultSite }, action: SessionAction): HostState {
+  return action.type === 'host/onHostChange' ? { host: action.payload.host } : state;
 }
 
 /** The one store of the process, created when the app's code loads. */
-export const store = createSessionStore();
+export const store = createStore(combineReducers({ userinfo, token, host }));
 
 export type RootState = ReturnType<typeof store.getState>;
-export type AppDispatch = typeof store.dispatch;
 
 /** Signed in when `userId` is present and not 0 or empty. */
 export function isSignedIn(user: UserRecord | null | undefined): boolean {
