@@ -1,23 +1,33 @@
 // node bench/diagnose.mjs [seconds]: where the app's feed spends main-thread time
 // while it scrolls (4× CPU), by source file and by package, from a CPU profile of
 // the source-mapped build that `npm run bench` leaves in bench/out/app-maps.
+// node bench/diagnose.mjs [seconds] [cards]: the same, after a fast scroll to that many cards.
+// node bench/diagnose.mjs startup: the same for the way from pressing "跳过" to the
+// home tabs at rest, on the start-up benchmark's cold cache, 4× CPU and Slow 4G,
+// with every long task and the feed's first reply on one time line.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { markScroller, openApp, SPEED_PX_PER_S, startScroll, stopScroll } from './feed.mjs';
-import { CPU_SLOWDOWN, launch, phone, recordLongTasks, sleep, throttleCpu, until } from './lib/browser.mjs';
+import { CPU_SLOWDOWN, launch, phone, recordLongTasks, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
 import { outRoot } from './lib/build.mjs';
 import { serve, stopAll } from './lib/services.mjs';
 import { moduleName, ownerOf, sourceFinder } from './lib/sourcemap.mjs';
 
-const seconds = Number(process.argv[2] || 20);
+const mode = process.argv[2] === 'startup' ? 'startup' : 'feed';
+const seconds = Number((mode === 'startup' ? process.argv[3] : process.argv[2]) || 20);
+const depthCards = mode === 'feed' ? Number(process.argv[3] || 0) : 0;
 const mapsDir = path.join(outRoot, 'app-maps', '_expo', 'static', 'js', 'web');
 if (!existsSync(mapsDir)) {
   console.error('bench/out/app-maps is missing: run `npm run bench` first.');
   process.exit(1);
 }
-const js = readdirSync(mapsDir).find((f) => f.endsWith('.js'));
-const find = sourceFinder(path.join(mapsDir, `${js}.map`));
+// Every script of the build, those loaded on demand too, each with its own map.
+const finders = new Map(
+  readdirSync(mapsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => [f, sourceFinder(path.join(mapsDir, `${f}.map`))]),
+);
 
 function selfTimes(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -26,12 +36,48 @@ function selfTimes(profile) {
   const rows = [];
   for (const [id, ms] of self) {
     const f = byId.get(id).callFrame;
-    const mapped = f.url.includes(js) ? find(f.lineNumber, f.columnNumber) : null;
+    const file = f.url ? f.url.split('/').pop() : '';
+    const find = finders.get(file);
+    const mapped = find ? find(f.lineNumber, f.columnNumber) : null;
     const source = mapped ? moduleName(mapped) : `(${f.url ? 'other script' : f.functionName || 'native'})`;
     const owner = mapped ? (mapped === '(unmapped)' ? mapped : ownerOf(mapped)) : source;
     rows.push({ source, owner, fn: f.functionName || '(anonymous)', ms });
   }
   return rows;
+}
+
+/** Busy stretches of the main thread (no idle sample between), longest first, each with its top sources. */
+function stretches(profile, minMs = 40) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const rowsOf = selfTimes(profile);
+  const rowById = new Map();
+  // selfTimes keeps one row per node in the order it first met them.
+  [...new Set(profile.samples)].forEach((id, i) => rowById.set(id, rowsOf[i]));
+  const out = [];
+  let cur = null;
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    t += dt;
+    const idle = byId.get(id).callFrame.functionName === '(idle)';
+    if (idle) {
+      if (cur && t - cur.end > 5000) {
+        out.push(cur);
+        cur = null;
+      }
+      return;
+    }
+    if (!cur) cur = { start: t, end: t, sources: new Map() };
+    cur.end = t;
+    const r = rowById.get(id);
+    const key = r ? `${r.fn} @ ${r.source}` : '?';
+    // A sample after a pause in sampling carries the whole pause: count one interval at most.
+    cur.sources.set(key, (cur.sources.get(key) ?? 0) + Math.min(dt, 1000) / 1000);
+  });
+  if (cur) out.push(cur);
+  return out
+    .map((c) => ({ at: Math.round((c.start - profile.startTime) / 1000), ms: Math.round((c.end - c.start) / 1000), top: [...c.sources].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${Math.round(v)} ms ${k}`) }))
+    .filter((c) => c.ms >= minMs);
 }
 
 function top(rows, key, n) {
@@ -44,15 +90,80 @@ function top(rows, key, n) {
     .map(([name, ms]) => ({ name, ms: Math.round(ms), share: `${((100 * ms) / total).toFixed(1)} %` }));
 }
 
-const browser = await launch();
-try {
-  const origin = await serve('app', 'app-maps');
+/** From the press on "跳过" to 500 ms without a long task, profiled; prints the time line. */
+async function startupProfile(browser, origin) {
+  // The splash moves on by itself after a second: a load whose press came too late is done again.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const profile = await startupOnce(browser, origin);
+    if (profile) return profile;
+  }
+  throw new Error('the skip could not be pressed before the splash ended');
+}
+
+async function startupOnce(browser, origin) {
   const { context, page, cdp } = await phone(browser);
   await page.addInitScript(recordLongTasks);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const skip = page.getByRole('button', { name: '跳过' });
+  await skip.waitFor({ timeout: 90_000 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const pressedAt = await page.evaluate(() => performance.now());
+  try {
+    await skip.click({ timeout: 5000 });
+  } catch {
+    await cdp.send('Profiler.stop');
+    await context.close();
+    return null;
+  }
+  await until('the home tabs to settle', 60_000, async () =>
+    page.evaluate((since) => {
+      const tasks = window.__longtasks.filter(([start]) => start >= since);
+      const lastEnd = Math.max(since, ...tasks.map(([start, d]) => start + d));
+      return document.querySelector('[role="tab"][aria-label="推荐"]') && performance.now() - lastEnd > 500;
+    }, pressedAt),
+  );
+  const { profile } = await cdp.send('Profiler.stop');
+  const line = await page.evaluate((since) => {
+    const rel = (t) => Math.round(t - since);
+    const tasks = window.__longtasks.filter(([start]) => start >= since).map(([s, d]) => `long task at +${rel(s)} ms, ${Math.round(d)} ms`);
+    const res = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd >= since)
+      .map((e) => `${e.initiatorType} ${new URL(e.name).pathname.split('/').pop()} +${rel(e.startTime)} → +${rel(e.responseEnd)} ms`);
+    return [...tasks, ...res];
+  }, pressedAt);
+  await context.close();
+  console.log('Time line from the press (4× CPU, Slow 4G):');
+  for (const l of line.sort((a, b) => Number(/\+(-?\d+)/.exec(a)[1]) - Number(/\+(-?\d+)/.exec(b)[1]))) console.log(`  ${l}`);
+  return profile;
+}
+
+async function feedProfile(browser, origin) {
+  const { context, page, cdp } = await phone(browser);
+  await page.addInitScript(recordLongTasks);
+  let cards = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/v1/app/article/recommend')) return;
+    const reply = await res.json().catch(() => null);
+    if (Array.isArray(reply?.list)) cards += reply.list.length;
+  });
   await openApp(page, origin);
   await until('the feed to draw', 60_000, () => page.evaluate(markScroller));
   await sleep(1500);
   await throttleCpu(cdp, CPU_SLOWDOWN);
+  if (depthCards > 0) {
+    await page.evaluate(startScroll, 1e7);
+    await until(`${depthCards} cards`, 240_000, () => cards >= depthCards);
+    await page.evaluate(stopScroll);
+    await sleep(1000);
+    console.log(`${cards} cards loaded before profiling`);
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -61,9 +172,20 @@ try {
   const run = await page.evaluate(stopScroll);
   const { profile } = await cdp.send('Profiler.stop');
   await context.close();
-  const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
   const intervals = run.frames.slice(1).map((t, i) => t - run.frames[i]);
   console.log(`${seconds} s of scrolling, ${intervals.length} frames, ${intervals.filter((d) => d > 20).length} slow`);
+  return profile;
+}
+
+const browser = await launch();
+try {
+  const origin = await serve('app', 'app-maps');
+  const profile = mode === 'startup' ? await startupProfile(browser, origin) : await feedProfile(browser, origin);
+  const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
+  if (mode === 'startup') {
+    console.log('Busy stretches of 40 ms or more (from the start of the profile):');
+    for (const c of stretches(profile)) console.log(`  +${c.at} ms, ${c.ms} ms:\n      ${c.top.join('\n      ')}`);
+  }
   console.log('Busy main-thread time by package:');
   console.table(top(rows, (r) => r.owner, 15));
   console.log('By source file:');

@@ -1,8 +1,10 @@
-// Feed scale: the app's "歌舞" feed and a plain ScrollView of the same cards, each
-// scrolled by script until 1,000 cards have loaded, with the CPU slowed 4×.
+// Feed scale: the app's "歌舞" feed scrolled by script to 5,000 cards and a plain
+// ScrollView of the same cards to 1,000, with the CPU slowed 4×, three runs each,
+// taken in turn so that both sides of every ratio see the same machine load.
 import {
   afterGc,
   CPU_SLOWDOWN,
+  median,
   percentile,
   phone,
   ratio,
@@ -12,13 +14,23 @@ import {
   until,
 } from './lib/browser.mjs';
 import { serve } from './lib/services.mjs';
+import { spreadFigure } from './lib/stats.mjs';
 
 const CATALOG = 5;
-export const PAGES = 50;
-const CARDS = PAGES * 20;
+const RUNS = Number(process.env.BENCH_FEED_RUNS || 3);
+// Cards loaded when the figures are read: the baseline and the first round stop at
+// 1,000; the app goes on to 5,000 (the category holds about 5,200).
+const CARDS = 1000;
+const FAR_CARDS = 5000;
+// The app's frames at depth are timed over its last 250 cards, at the same pace as the
+// baseline's; the way there is covered as fast as the feed can load.
+const SLOW_LEG_CARDS = 250;
 // A steady finger-flick pace; time based, so a slow frame moves the list further.
 export const SPEED_PX_PER_S = 4000;
-const SCROLL_LIMIT_MS = 150_000;
+// Past every page at once: each frame asks for the end of the list.
+const FAST_PX_PER_S = 1e7;
+const LONG_TASK_LIMIT_MS = 100;
+const SCROLL_LIMIT_MS = 240_000;
 // Replies come in well under a second here; this long without one is a stuck feed.
 const STALL_MS = 15_000;
 
@@ -95,24 +107,45 @@ export function stopScroll() {
     scrolledPx: s.el.scrollTop,
     longTaskMs: longTasks.reduce((a, [, d]) => a + d, 0),
     longTasks: longTasks.length,
+    longestTaskMs: Math.max(0, ...longTasks.map(([, d]) => d)),
   };
 }
 
 /** The feed asked for no more, or got no answer, while held at its end. */
 export class Stall extends Error {}
 
-async function scrollUntilLoaded(page, seen, label) {
-  await page.evaluate(startScroll, SPEED_PX_PER_S);
+/** Frame intervals in whole vsync periods, and what share of them missed their vsync. */
+function frameStats(frames) {
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+  // Timestamps jitter by a tenth of a millisecond; counted in whole vsync periods
+  // (the shortest common interval), 16.8 ms and 16.6 ms are both one frame.
+  const period = percentile(intervals, 5);
+  const vsyncs = intervals.map((d) => Math.max(1, Math.round(d / period)));
+  return {
+    frames: intervals.length,
+    vsyncMs: period,
+    frameP50Ms: percentile(intervals, 50),
+    frameP95Ms: percentile(intervals, 95),
+    frameP95Vsyncs: percentile(vsyncs, 95),
+    frameMaxMs: Math.max(...intervals),
+    // Frames that missed their vsync.
+    slowFrameShare: vsyncs.filter((n) => n > 1).length / vsyncs.length,
+  };
+}
+
+/** Scrolls at `speed` until `cards` cards have come back. */
+async function scrollUntilLoaded(page, seen, label, cards, speed) {
+  await page.evaluate(startScroll, speed);
   const t0 = Date.now();
   let pages = seen.pages;
   let movedAt = Date.now();
-  const waited = await until(`${CARDS} cards in the ${label}`, SCROLL_LIMIT_MS, () => {
+  const waited = await until(`${cards} cards in the ${label}`, SCROLL_LIMIT_MS, () => {
     if (seen.pages !== pages) {
       pages = seen.pages;
       movedAt = Date.now();
     }
     if (Date.now() - movedAt > STALL_MS) throw new Stall(`no new page for ${STALL_MS / 1000} s`);
-    return seen.cards >= CARDS;
+    return seen.cards >= cards;
   }, 200).catch((err) => err);
   const run = await page.evaluate(stopScroll);
   if (waited instanceof Error) {
@@ -125,30 +158,30 @@ async function scrollUntilLoaded(page, seen, label) {
     if (waited instanceof Stall) throw Object.assign(new Stall(message), { state });
     throw new Error(message);
   }
-  const intervals = run.frames.slice(1).map((t, i) => t - run.frames[i]);
-  if (intervals.length < 50) throw new Error(`${label}: only ${intervals.length} frames while scrolling`);
-  // Timestamps jitter by a tenth of a millisecond; counted in whole vsync periods
-  // (the shortest common interval), 16.8 ms and 16.6 ms are both one frame.
-  const period = percentile(intervals, 5);
-  const vsyncs = intervals.map((d) => Math.max(1, Math.round(d / period)));
+  if (run.frames.length < 51) throw new Error(`${label}: only ${run.frames.length} frames while scrolling`);
   return {
     seconds: (Date.now() - t0) / 1000,
     scrolledPx: Math.round(run.scrolledPx),
-    frames: intervals.length,
-    vsyncMs: period,
-    frameP50Ms: percentile(intervals, 50),
-    frameP95Ms: percentile(intervals, 95),
-    frameP95Vsyncs: percentile(vsyncs, 95),
-    frameMaxMs: Math.max(...intervals),
-    // Frames that missed their vsync.
-    slowFrameShare: vsyncs.filter((n) => n > 1).length / vsyncs.length,
+    ...frameStats(run.frames),
     longTaskMs: Math.round(run.longTaskMs),
     longTasks: run.longTasks,
+    longestTaskMs: Math.round(run.longestTaskMs),
   };
 }
 
-/** One feed: opened by `open`, measured at its first page and after 1,000 cards. */
-async function measure(browser, label, open) {
+/** Nodes and heap at rest: the CPU back at full speed for the collection. */
+async function settled(cdp, page) {
+  await sleep(1500);
+  await throttleCpu(cdp, 1);
+  const at = await afterGc(cdp, page);
+  return at;
+}
+
+/**
+ * One feed, opened by `open`, read at its first page and after each leg: `legs` is a
+ * list of [cards, speed, key]; each leg ends with a reading under `key`.
+ */
+async function measure(browser, label, open, legs) {
   const { context, page, cdp, errors } = await phone(browser);
   try {
     await page.addInitScript(recordLongTasks);
@@ -158,16 +191,16 @@ async function measure(browser, label, open) {
     await until(`the ${label} to draw its cards`, 30_000, () => page.evaluate(markScroller));
     await sleep(1500);
     if (seen.pages !== 1) throw new Error(`${label}: ${seen.pages} pages loaded before any scrolling`);
-    const first = await afterGc(cdp, page);
-
-    await throttleCpu(cdp, CPU_SLOWDOWN);
-    const scroll = await scrollUntilLoaded(page, seen, label);
-    await sleep(1500);
-    await throttleCpu(cdp, 1);
-    const loaded = await afterGc(cdp, page);
+    const out = { first: await afterGc(cdp, page), legs: {} };
+    for (const [cards, speed, key] of legs) {
+      await throttleCpu(cdp, CPU_SLOWDOWN);
+      const scroll = await scrollUntilLoaded(page, seen, label, cards, speed);
+      out[key] = await settled(cdp, page);
+      out.legs[key] = scroll;
+    }
     if (seen.bad > 0) throw new Error(`${label}: ${seen.bad} pages could not be read`);
     if (errors.length > 0) throw new Error(`${label}: page errors: ${errors.join('; ')}`);
-    return { first, loaded, pages: seen.pages, cards: seen.cards, scroll };
+    return { ...out, pages: seen.pages, cards: seen.cards };
   } finally {
     await context.close();
   }
@@ -183,68 +216,109 @@ export async function openApp(page, origin) {
   await until('the 歌舞 tab to be selected', 15_000, async () => (await tab.getAttribute('aria-selected')) === 'true');
 }
 
-const pct = (x) => `${(100 * x).toFixed(1)} %`;
+const APP_LEGS = [
+  [CARDS, FAST_PX_PER_S, 'at1000'],
+  [FAR_CARDS - SLOW_LEG_CARDS, FAST_PX_PER_S, 'near5000'],
+  [FAR_CARDS, SPEED_PX_PER_S, 'at5000'],
+];
+const BASELINE_LEGS = [[CARDS, SPEED_PX_PER_S, 'at1000']];
 
-export async function feedBench(browser) {
-  const appOrigin = await serve('app');
-  const baseOrigin = await serve('scrollfeed');
-  // A stuck feed is a finding, not a number: it is kept and the run tried once more.
-  const stalls = [];
-  let app;
+/** The app's run, measured once more if the feed stalls (the stall is kept as a finding). */
+async function appRun(browser, origin, stalls) {
   for (;;) {
     try {
-      app = await measure(browser, 'app feed', (page) => openApp(page, appOrigin));
-      break;
+      return await measure(browser, 'app feed', (page) => openApp(page, origin), APP_LEGS);
     } catch (err) {
-      if (!(err instanceof Stall) || stalls.length > 0) throw err;
+      if (!(err instanceof Stall) || stalls.length >= RUNS) throw err;
       console.warn(`   warning: ${err.message}; measuring again`);
       stalls.push(err.state);
     }
   }
-  const baseline = await measure(browser, 'ScrollView baseline', (page) => page.goto(baseOrigin + '/'));
-  const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;
+}
+
+const pct = (x) => `${(100 * x).toFixed(1)} %`;
+const mb = (b) => `${(b / 1048576).toFixed(1)} MB`;
+
+export async function feedBench(browser) {
+  const appOrigin = await serve('app');
+  const baseOrigin = await serve('scrollfeed');
+  const stalls = [];
+  const apps = [];
+  const baselines = [];
+  for (let i = 0; i < RUNS; i++) {
+    apps.push(await appRun(browser, appOrigin, stalls));
+    baselines.push(await measure(browser, 'ScrollView baseline', (page) => page.goto(baseOrigin + '/'), BASELINE_LEGS));
+    const a = apps[i];
+    const b = baselines[i];
+    console.log(
+      `   run ${i + 1}: app ${a.at5000.nodes} nodes, ${mb(a.at5000.heapBytes)} at 5,000 cards, ` +
+        `${pct(a.legs.at5000.slowFrameShare)} late frames; baseline ${pct(b.legs.at1000.slowFrameShare)}`,
+    );
+  }
+  // Each ratio is taken within one run, app against the baseline measured next to it.
+  const pairs = apps.map((app, i) => ({ app, base: baselines[i] }));
+  const fig = (name, target, each, basis) => spreadFigure(name, target, pairs.map(each), basis(pairs));
+  const med = (xs) => median(xs);
+  const basisOf = (fa, fb, unit) => (ps) => `${unit(med(ps.map(fa)))} / ${unit(med(ps.map(fb)))}`;
+  const n = (x) => String(Math.round(x));
+  const vs = (x) => `${x} vsyncs`;
+  const late = ({ app }) => app.legs.at5000;
+  const longest = ({ app }) => Math.max(...Object.values(app.legs).map((l) => l.longestTaskMs));
   const figures = [
-    {
-      name: 'nodes after 1,000 cards ÷ ScrollView baseline',
-      value: ratio(app.loaded.nodes, baseline.loaded.nodes),
-      target: 0.15,
-      basis: `${app.loaded.nodes} / ${baseline.loaded.nodes} nodes`,
-    },
-    {
-      name: "nodes after 1,000 cards ÷ the app's first page",
-      value: ratio(app.loaded.nodes, app.first.nodes),
-      target: 1.5,
-      basis: `${app.loaded.nodes} / ${app.first.nodes} nodes`,
-    },
-    {
-      name: 'JS heap after GC ÷ baseline',
-      value: ratio(app.loaded.heapBytes, baseline.loaded.heapBytes),
-      target: 0.5,
-      basis: `${mb(app.loaded.heapBytes)} / ${mb(baseline.loaded.heapBytes)}`,
-    },
-    {
-      name: 'p95 frame interval while scrolling ÷ baseline',
-      value: ratio(app.scroll.frameP95Vsyncs, baseline.scroll.frameP95Vsyncs),
-      target: 0.5,
-      basis: `${app.scroll.frameP95Vsyncs} / ${baseline.scroll.frameP95Vsyncs} vsyncs (${app.scroll.frameP95Ms.toFixed(1)} / ${baseline.scroll.frameP95Ms.toFixed(1)} ms)`,
-    },
-    {
-      name: 'frames past their vsync while scrolling ÷ baseline',
-      value: ratio(app.scroll.slowFrameShare, Math.max(1e-9, baseline.scroll.slowFrameShare)),
-      target: null,
-      basis: `${pct(app.scroll.slowFrameShare)} / ${pct(baseline.scroll.slowFrameShare)} of frames`,
-    },
-    {
-      name: 'long-task time while scrolling ÷ baseline',
-      value: ratio(app.scroll.longTaskMs, Math.max(1, baseline.scroll.longTaskMs)),
-      target: null,
-      basis: `${app.scroll.longTaskMs} / ${baseline.scroll.longTaskMs} ms`,
-    },
+    // The first round's figures, at 1,000 cards.
+    fig('nodes after 1,000 cards ÷ ScrollView baseline', 0.15,
+      ({ app, base }) => ratio(app.at1000.nodes, base.at1000.nodes),
+      basisOf(({ app }) => app.at1000.nodes, ({ base }) => base.at1000.nodes, (x) => `${n(x)}`)),
+    fig("nodes after 1,000 cards ÷ the app's first page", 1.5,
+      ({ app }) => ratio(app.at1000.nodes, app.first.nodes),
+      basisOf(({ app }) => app.at1000.nodes, ({ app }) => app.first.nodes, n)),
+    fig('JS heap after GC at 1,000 cards ÷ baseline', 0.5,
+      ({ app, base }) => ratio(app.at1000.heapBytes, base.at1000.heapBytes),
+      basisOf(({ app }) => app.at1000.heapBytes, ({ base }) => base.at1000.heapBytes, mb)),
+    // The second round's, at 5,000.
+    fig("nodes after 5,000 cards ÷ the app's first page", 1.5,
+      ({ app }) => ratio(app.at5000.nodes, app.first.nodes),
+      basisOf(({ app }) => app.at5000.nodes, ({ app }) => app.first.nodes, n)),
+    fig('JS heap after GC at 5,000 cards ÷ its own at 1,000', 1.3,
+      ({ app }) => ratio(app.at5000.heapBytes, app.at1000.heapBytes),
+      basisOf(({ app }) => app.at5000.heapBytes, ({ app }) => app.at1000.heapBytes, mb)),
+    fig('frames past their vsync at 5,000 cards ÷ baseline at 1,000', 0.5,
+      (p) => ratio(late(p).slowFrameShare, Math.max(1e-9, p.base.legs.at1000.slowFrameShare)),
+      basisOf((p) => late(p).slowFrameShare, ({ base }) => base.legs.at1000.slowFrameShare, pct)),
+    fig('p95 frame interval at 5,000 cards ÷ baseline at 1,000', 0.5,
+      (p) => ratio(late(p).frameP95Vsyncs, p.base.legs.at1000.frameP95Vsyncs),
+      basisOf((p) => late(p).frameP95Vsyncs, ({ base }) => base.legs.at1000.frameP95Vsyncs, vs)),
+    fig('long-task time while scrolling ÷ baseline', null,
+      ({ app, base }) =>
+        ratio(Object.values(app.legs).reduce((a, l) => a + l.longTaskMs, 0), Math.max(1, base.legs.at1000.longTaskMs)),
+      basisOf(({ app }) => Object.values(app.legs).reduce((a, l) => a + l.longTaskMs, 0), ({ base }) => base.legs.at1000.longTaskMs, (x) => `${n(x)} ms`)),
+    spreadFigure(
+      'longest task at 4,000 px/s, cards 4,750 to 5,000',
+      null,
+      pairs.map(({ app }) => app.legs.at5000.longestTaskMs),
+      `the fast way there: ${n(med(pairs.map(({ app }) => Math.max(app.legs.at1000.longestTaskMs, app.legs.near5000.longestTaskMs))))} ms`,
+      { unit: 'ms' },
+    ),
+    spreadFigure(
+      'longest task after the first page, to 5,000 cards',
+      LONG_TASK_LIMIT_MS,
+      pairs.map(longest),
+      `baseline to 1,000: ${n(med(pairs.map(({ base }) => base.legs.at1000.longestTaskMs)))} ms`,
+      { unit: 'ms' },
+    ),
   ];
   return {
-    settings: { catalogId: CATALOG, pages: PAGES, cards: CARDS, cpuSlowdown: CPU_SLOWDOWN, scrollPxPerS: SPEED_PX_PER_S, stallMs: STALL_MS },
-    app,
-    baseline,
+    settings: {
+      catalogId: CATALOG,
+      runs: RUNS,
+      cards: { baseline: CARDS, app: FAR_CARDS, appTimedOver: `the last ${SLOW_LEG_CARDS}` },
+      cpuSlowdown: CPU_SLOWDOWN,
+      scrollPxPerS: SPEED_PX_PER_S,
+      stallMs: STALL_MS,
+      longTaskLimitMs: LONG_TASK_LIMIT_MS,
+    },
+    app: apps,
+    baseline: baselines,
     stalls,
     figures,
   };

@@ -2,6 +2,7 @@
 // bare `fetch` calls of the same requests, in one page, against the local service.
 import { phone, ratio, until } from './lib/browser.mjs';
 import { serve } from './lib/services.mjs';
+import { spreadFigure } from './lib/stats.mjs';
 
 const REQUESTS = 1000;
 
@@ -22,12 +23,7 @@ export async function requestBench(browser) {
       postPerRequestMs: r.postMs / REQUESTS,
       fetchPerRequestMs: r.fetchMs / REQUESTS,
       figures: [
-        {
-          name: '1,000 sequential post ÷ bare fetch',
-          value: ratio(r.postMs, r.fetchMs),
-          target: 1.1,
-          basis: `${Math.round(r.postMs)} / ${Math.round(r.fetchMs)} ms`,
-        },
+        spreadFigure('1,000 sequential post ÷ bare fetch', 1.1, [ratio(r.postMs, r.fetchMs)], `${Math.round(r.postMs)} / ${Math.round(r.fetchMs)} ms`),
       ],
     };
   } finally {

@@ -1,7 +1,8 @@
-// npm run bench [-- bundle request startup feed]: builds the app and its baselines,
-// runs each benchmark against them in Chromium, prints the figures and writes
-// bench/results.json. Any broken measurement ends the run with a non-zero exit.
-// BENCH_SKIP_BUILD=1 reuses the builds in bench/out/.
+// npm run bench [-- bundle hermes request startup feed service]: builds the app and
+// its baselines, runs each benchmark against them, prints the figures with their
+// spread over the runs and writes bench/results.json. Any broken measurement ends
+// the run with a non-zero exit. BENCH_SKIP_BUILD=1 reuses the builds in bench/out/;
+// BENCH_PORT moves the seven ports the run uses (default 18950-18956).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -9,20 +10,26 @@ import path from 'node:path';
 
 import { bundleBench } from './bundle.mjs';
 import { feedBench } from './feed.mjs';
+import { hermesBench } from './hermes.mjs';
 import { CPU_SLOWDOWN, launch, SLOW_4G } from './lib/browser.mjs';
-import { benchDir, build } from './lib/build.mjs';
+import { benchDir, build, buildAndroid } from './lib/build.mjs';
 import { PORTS, stopAll } from './lib/services.mjs';
 import { requestBench } from './request.mjs';
+import { serviceBench } from './serviceLoad.mjs';
 import { startupBench } from './startup.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
-const LIMIT_MS = 5 * 60 * 1000;
+// Per benchmark; the whole run stays under 15 minutes.
+const LIMIT_MS = { feed: 9 * 60 * 1000, service: 8 * 60 * 1000 };
+const DEFAULT_LIMIT_MS = 5 * 60 * 1000;
 
 const BENCHES = {
   bundle: { needs: ['app', 'app-maps', 'blank', 'navonly'], run: () => bundleBench() },
+  hermes: { needs: ['app-android', 'app-android-js', 'navonly-android'], run: () => hermesBench() },
   request: { needs: ['request'], run: (browser) => requestBench(browser) },
   startup: { needs: ['app', 'blank', 'navonly'], run: (browser) => startupBench(browser) },
   feed: { needs: ['app', 'scrollfeed'], run: (browser) => feedBench(browser) },
+  service: { needs: [], run: () => serviceBench() },
 };
 
 const chosen = process.argv.slice(2);
@@ -45,13 +52,17 @@ function buildAll() {
       builds[name] = build(name, PORTS[name], { needsService: name === 'scrollfeed' || name === 'request' });
     }
   }
+  if (wanted.has('app-android')) builds['app-android'] = buildAndroid('app');
+  if (wanted.has('app-android-js')) builds['app-android-js'] = buildAndroid('app', { bytecode: false });
+  if (wanted.has('navonly-android')) builds['navonly-android'] = buildAndroid('navonly');
   return Object.fromEntries(Object.entries(builds).map(([k, v]) => [k, { seconds: v.seconds }]));
 }
 
 function withLimit(name, promise) {
   let timer;
+  const ms = LIMIT_MS[name] ?? DEFAULT_LIMIT_MS;
   const limit = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${name} took longer than ${LIMIT_MS / 60000} minutes`)), LIMIT_MS);
+    timer = setTimeout(() => reject(new Error(`${name} took longer than ${ms / 60000} minutes`)), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
@@ -64,18 +75,21 @@ function chromiumVersion() {
   }
 }
 
-const fmt = (v) => (v >= 10 ? v.toFixed(1) : v.toFixed(3));
+const num = (v) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(3));
+const withUnit = (v, unit) => (unit === '×' ? `${num(v)}×` : unit ? `${num(v)} ${unit}` : String(Math.round(v)));
+const RESULT = { pass: 'pass', miss: 'MISS', unstable: 'UNSTABLE', info: 'info' };
 
 function printTable(figures) {
   const rows = figures.map((f) => [
     f.benchmark,
     f.name,
-    `${fmt(f.value)}×`,
-    f.target === null ? '—' : `≤ ${f.target}×`,
-    f.target === null ? 'info' : f.pass ? 'pass' : 'MISS',
+    withUnit(f.value, f.unit),
+    f.values.length > 1 ? `${num(f.min)}–${num(f.max)} (${f.values.length})` : '',
+    f.target === null ? '—' : `${f.atLeast ? '≥' : '≤'} ${f.unit === '×' ? `${f.target}×` : withUnit(f.target, f.unit)}`,
+    RESULT[f.result],
     f.basis ?? '',
   ]);
-  const head = ['benchmark', 'figure', 'value', 'target', 'result', 'measured (app / baseline)'];
+  const head = ['benchmark', 'figure', 'median', 'spread (runs)', 'target', 'result', 'measured (app / baseline, medians)'];
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))));
   const line = (cells) => cells.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ');
   console.log('\n' + line(head));
@@ -96,7 +110,7 @@ let exitCode = 0;
 try {
   if (!findChromium()) throw new Error('Chromium not found: install chromium or set CHROMIUM_PATH');
   const builds = process.env.BENCH_SKIP_BUILD === '1' ? 'reused' : buildAll();
-  browser = await launch();
+  browser = names.some((n) => !['bundle', 'hermes', 'service'].includes(n)) ? await launch() : null;
   const results = {};
   const figures = [];
   for (const name of names) {
@@ -107,18 +121,22 @@ try {
     results[name] = r;
     for (const f of r.figures) {
       if (!Number.isFinite(f.value)) throw new Error(`${name}: ${f.name} is not a number`);
-      figures.push({ benchmark: name, ...f, pass: f.target === null ? null : f.value <= f.target });
+      if (!RESULT[f.result]) throw new Error(`${name}: ${f.name} has no result`);
+      figures.push({ benchmark: name, ...f });
     }
     console.log(`   ${r.seconds.toFixed(0)} s`);
   }
   printTable(figures);
-  if (results.bundle) {
-    console.log('\nLargest parts of the app bundle (raw bytes; gzip of each part alone):');
-    for (const p of results.bundle.largestPackages.slice(0, 10)) {
+  const parts = (title, list) => {
+    console.log(`\n${title}`);
+    for (const p of list.slice(0, 10)) {
       console.log(`  ${p.name.padEnd(36)} ${(p.bytes / 1024).toFixed(1).padStart(7)} KB  ${(p.gzipAlone / 1024).toFixed(1).padStart(6)} KB gz`);
     }
-  }
-  const missed = figures.filter((f) => f.pass === false).map((f) => `${f.benchmark}: ${f.name}`);
+  };
+  if (results.bundle) parts('Largest parts of the JS the app loads at start (raw bytes; gzip of each part alone):', results.bundle.largestPackages);
+  if (results.hermes) parts('Largest parts of the Android bundle (raw JS before bytecode; gzip of each part alone):', results.hermes.largestPackages);
+  const missed = figures.filter((f) => f.result === 'miss').map((f) => `${f.benchmark}: ${f.name}`);
+  const unstable = figures.filter((f) => f.result === 'unstable').map((f) => `${f.benchmark}: ${f.name}`);
   const out = {
     generatedAt: new Date().toISOString(),
     seconds: (Date.now() - started) / 1000,
@@ -128,10 +146,12 @@ try {
     benchmarks: results,
     figures,
     missed,
+    unstable,
   };
   const file = path.join(benchDir, 'results.json');
   writeFileSync(file, JSON.stringify(out, null, 2) + '\n');
-  console.log(`\n${figures.filter((f) => f.pass === true).length} met, ${missed.length} missed; written to ${path.relative(process.cwd(), file)}`);
+  const met = figures.filter((f) => f.result === 'pass').length;
+  console.log(`\n${met} met, ${missed.length} missed, ${unstable.length} unstable; ${((Date.now() - started) / 60000).toFixed(1)} minutes; written to ${path.relative(process.cwd(), file)}`);
 } catch (err) {
   console.error(`\nbenchmark failed: ${err instanceof Error ? err.stack : String(err)}`);
   exitCode = 1;

@@ -1,12 +1,10 @@
 // Start-up on a cold cache with 4× CPU and DevTools' "Slow 4G": first paint of the
 // splash against a blank react-native-web app, and home tabs interactive after the
-// skip against the same transition in the navigation-only build.
+// skip against the same transition in the navigation-only build. The three builds
+// are loaded in turn, once per round, and each ratio is taken within its round.
 import { CPU_SLOWDOWN, median, phone, ratio, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
-import path from 'node:path';
-
-import { outRoot } from './lib/build.mjs';
-import { gzipServe } from './lib/gzipServe.mjs';
 import { serve } from './lib/services.mjs';
+import { spreadFigure } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 3);
 // A main thread this long without a long task counts as settled.
@@ -46,8 +44,14 @@ function readStart() {
   const scripts = performance
     .getEntriesByType('resource')
     .filter((e) => e.initiatorType === 'script')
-    .reduce((a, e) => a + e.transferSize, 0);
-  return { ...window.__start, fcp: fcp ? fcp.startTime : null, now: performance.now(), scriptBytes: scripts };
+    .map((e) => ({ file: new URL(e.name).pathname.split('/').pop(), at: e.startTime, bytes: e.transferSize }));
+  return {
+    ...window.__start,
+    fcp: fcp ? fcp.startTime : null,
+    now: performance.now(),
+    scripts,
+    scriptBytes: scripts.reduce((a, e) => a + e.bytes, 0),
+  };
 }
 
 async function once(browser, origin, { text, tab }) {
@@ -83,6 +87,9 @@ async function once(browser, origin, { text, tab }) {
       );
       run.tabsShownAfterSkipMs = done.tabsAt - done.skipAt;
       run.interactiveAfterSkipMs = lastEnd - done.skipAt;
+      // What the first path fetched: screens loaded on demand must not be among them.
+      run.scriptsBeforeInteractive = done.scripts.filter((e) => e.at <= lastEnd).map((e) => e.file);
+      run.scriptBytes = done.scripts.filter((e) => e.at <= lastEnd).reduce((a, e) => a + e.bytes, 0);
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return run;
@@ -91,15 +98,26 @@ async function once(browser, origin, { text, tab }) {
   }
 }
 
-async function runs(browser, name, marks, at = null) {
-  const origin = at ?? (await serve(name));
-  const list = [];
-  for (let attempt = 0; list.length < RUNS; attempt++) {
-    if (attempt >= RUNS + 3) throw new Error(`${name}: the skip could not be pressed before the splash ended`);
+/** One cold load; a run whose skip came too late is tried again, a few times. */
+async function measured(browser, name, marks) {
+  const origin = await serve(name);
+  for (let attempt = 0; attempt < 4; attempt++) {
     const r = await once(browser, origin, marks);
-    if (r) list.push(r);
     await sleep(200);
+    if (r) return r;
   }
+  throw new Error(`${name}: the skip could not be pressed before the splash ended`);
+}
+
+const BUILDS = [
+  ['blank', { text: 'blank' }],
+  ['navonly', { text: '点击跳过', tab: '推荐' }],
+  ['app', { text: '点击跳过', tab: '推荐' }],
+];
+
+const ms = (x) => `${Math.round(x)} ms`;
+
+function summary(list) {
   const pick = (key) => (list[0][key] === undefined ? undefined : median(list.map((r) => r[key])));
   return {
     runs: list,
@@ -111,62 +129,48 @@ async function runs(browser, name, marks, at = null) {
   };
 }
 
-/** The same two builds sent gzip-compressed: how much of the gap is transfer. */
-async function gzipped(browser) {
-  await serve('app'); // the app's API calls still go to its service
-  const out = {};
-  for (const [name, marks] of [
-    ['blank', { text: 'blank' }],
-    ['app', { text: '点击跳过' }],
-  ]) {
-    const server = await gzipServe(path.join(outRoot, name));
-    try {
-      out[name] = await runs(browser, name, marks, server.origin);
-    } finally {
-      server.close();
-    }
-  }
-  return out;
-}
-
-const ms = (x) => `${Math.round(x)} ms`;
-
 export async function startupBench(browser) {
-  const blank = await runs(browser, 'blank', { text: 'blank' });
-  const navonly = await runs(browser, 'navonly', { text: '点击跳过', tab: '推荐' });
-  const app = await runs(browser, 'app', { text: '点击跳过', tab: '推荐' });
-  const gz = await gzipped(browser);
+  const rounds = [];
+  for (let i = 0; i < RUNS; i++) {
+    const round = {};
+    for (const [name, marks] of BUILDS) round[name] = await measured(browser, name, marks);
+    rounds.push(round);
+  }
+  const of = (name) => summary(rounds.map((r) => r[name]));
+  const [blank, navonly, app] = ['blank', 'navonly', 'app'].map(of);
+  const each = (fn) => rounds.map(fn);
+  const shown = new Set(app.runs.flatMap((r) => r.scriptsBeforeInteractive));
   return {
-    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G, quietMs: QUIET_MS, cache: 'disabled' },
+    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G, quietMs: QUIET_MS, cache: 'disabled', order: 'blank, navigation-only, app in each round' },
     app,
     blank,
     navonly,
-    whatIfGzip: gz,
+    appScriptsBeforeInteractive: [...shown],
     figures: [
-      {
-        name: "splash first paint ÷ blank app's",
-        value: ratio(app.firstPaintMs, blank.firstPaintMs),
-        target: 1.5,
-        basis: `${ms(app.firstPaintMs)} / ${ms(blank.firstPaintMs)}`,
-      },
-      {
-        name: 'splash first paint ÷ navigation-only',
-        value: ratio(app.firstPaintMs, navonly.firstPaintMs),
-        target: null,
-        basis: `${ms(app.firstPaintMs)} / ${ms(navonly.firstPaintMs)}`,
-      },
-      {
-        name: "what-if, both sent gzipped: splash first paint ÷ blank app's",
-        value: ratio(gz.app.firstPaintMs, gz.blank.firstPaintMs),
-        target: null,
-        basis: `${ms(gz.app.firstPaintMs)} / ${ms(gz.blank.firstPaintMs)}`,
-      },
-      {
-        name: 'home interactive after skip ÷ navigation-only',
-        value: ratio(app.interactiveAfterSkipMs, navonly.interactiveAfterSkipMs),
-        target: null,
-        basis: `${ms(app.interactiveAfterSkipMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
-      },
+      spreadFigure(
+        "splash first paint ÷ blank app's",
+        1.5,
+        each((r) => ratio(r.app.firstPaintMs, r.blank.firstPaintMs)),
+        `${ms(app.firstPaintMs)} / ${ms(blank.firstPaintMs)}`,
+      ),
+      spreadFigure(
+        'splash first paint ÷ navigation-only',
+        null,
+        each((r) => ratio(r.app.firstPaintMs, r.navonly.firstPaintMs)),
+        `${ms(app.firstPaintMs)} / ${ms(navonly.firstPaintMs)}`,
+      ),
+      spreadFigure(
+        'home interactive after skip ÷ navigation-only',
+        1.3,
+        each((r) => ratio(r.app.interactiveAfterSkipMs, r.navonly.interactiveAfterSkipMs)),
+        `${ms(app.interactiveAfterSkipMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
+      ),
+      spreadFigure(
+        'script sent before home is interactive ÷ navigation-only',
+        null,
+        each((r) => ratio(r.app.scriptBytes, r.navonly.scriptBytes)),
+        `${(app.scriptBytes / 1024).toFixed(1)} / ${(navonly.scriptBytes / 1024).toFixed(1)} KB over the wire, ${shown.size} files`,
+      ),
     ],
   };
 }

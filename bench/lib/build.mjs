@@ -1,6 +1,6 @@
 // Builds: the app through the shared script, the baselines from bench/apps the same way.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWeb, root } from '../../scripts/lib.mjs';
@@ -42,6 +42,48 @@ export function build(name, port, { sourceMaps = false, suffix = '', needsServic
   }
   checkBuild(outDir, port, needsService);
   return { outDir, seconds: (Date.now() - t0) / 1000 };
+}
+
+// A phone bundle refuses to start without these; the addresses are never called here.
+const PHONE_ENV = {
+  EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com',
+  EXPO_PUBLIC_DEFAULT_SITE: 'https://www.example.com',
+};
+
+/**
+ * Exports `name` ('app' or a folder of bench/apps) for Android into
+ * bench/out/<name>-android, as Hermes bytecode or, with `bytecode: false`, as
+ * JavaScript with a source map (to see which packages the bytes come from).
+ */
+export function buildAndroid(name, { bytecode = true } = {}) {
+  const outName = `${name}-android${bytecode ? '' : '-js'}`;
+  const outDir = path.join(outRoot, outName);
+  const cwd = name === 'app' ? root : path.join(benchDir, 'apps', name);
+  // Its own Metro cache, so no web build's inlined settings leak in.
+  const tmp = path.join(root, 'node_modules', '.cache', `metro-bench-${outName}`);
+  mkdirSync(tmp, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'];
+  if (!bytecode) args.push('--no-bytecode', '--source-maps');
+  const t0 = Date.now();
+  const res = spawnSync('npx', args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...PHONE_ENV, TMPDIR: tmp },
+    stdio: 'inherit',
+  });
+  if (res.status !== 0) throw new Error(`android export of ${name} failed (${res.status})`);
+  const files = bundleFiles(outDir, 'android', bytecode ? '.hbc' : '.js');
+  if (files.length === 0) throw new Error(`${outDir} has no ${bytecode ? 'Hermes bytecode' : 'JavaScript'}`);
+  return { outDir, seconds: (Date.now() - t0) / 1000 };
+}
+
+/** The bundle files of one platform of an export, largest first. */
+export function bundleFiles(outDir, platform, ext) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  if (!existsSync(dir)) throw new Error(`no ${platform} bundle in ${outDir}`);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(ext))
+    .map((f) => path.join(dir, f))
+    .sort((a, b) => statSync(b).size - statSync(a).size);
 }
 
 /** The JavaScript files of a web export, largest first. */

@@ -1,5 +1,7 @@
 // One local service per build, each on its own port, so every page talks to the
 // service on its own origin exactly as the app does.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../../scripts/lib.mjs';
@@ -13,6 +15,8 @@ export const PORTS = {
   navonly: BASE_PORT + 2,
   scrollfeed: BASE_PORT + 3,
   request: BASE_PORT + 4,
+  // The load loop's own service, and its bare Fastify route on the next port.
+  service: BASE_PORT + 5,
 };
 
 const running = new Map();
@@ -22,7 +26,14 @@ export async function serve(name, dir = name) {
   const port = PORTS[name];
   if (!port) throw new Error(`no port for ${name}`);
   if (!running.has(name)) {
-    const child = await startService({ port, webRoot: path.join(outRoot, dir), quiet: true });
+    // A database of its own: the benchmark never touches the one npm start keeps.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-bench-'));
+    const child = await startService({
+      port,
+      webRoot: path.join(outRoot, dir),
+      quiet: true,
+      env: { SERVICE_DB: path.join(dataDir, 'bench.db') },
+    });
     running.set(name, child);
   }
   return `http://localhost:${port}`;
