@@ -28,7 +28,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Micros
 color:#222;background:#f6f6f6;line-height:1.7;-webkit-text-size-adjust:100%}
 main{max-width:680px;margin:0 auto;background:#fff;min-height:100vh;padding:16px 18px 90px}
 h1{font-size:22px;line-height:1.4;margin:6px 0 10px}
-.meta{color:#999;font-size:13px;margin-bottom:14px}
+.meta{color:#767676;font-size:13px;margin-bottom:14px}
 p{font-size:17px;margin:0 0 14px;text-align:justify}
 img.cover{display:block;width:100%;border-radius:6px;margin:8px 0 16px;background:#eee}
 a{color:#ff4b59;text-decoration:none}
@@ -38,7 +38,7 @@ a{color:#ff4b59;text-decoration:none}
 .related ul{margin:0;padding:0}
 .button{display:block;text-align:center;background:#ff4b59;color:#fff;border-radius:24px;
 padding:12px;font-size:18px;margin:18px auto;max-width:320px}
-.notice{color:#999;text-align:center;font-size:14px}
+.notice{color:#767676;text-align:center;font-size:14px}
 `;
 
 export function page(title: string, body: string, extraCss = ''): string {

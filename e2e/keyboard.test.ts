@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  alertWith,
+  api,
+  cardOnScreen,
+  CONSENT,
+  DEMO,
+  listOf,
+  openHome,
+  overlayGone,
+  phone,
+  service,
+  settle,
+  useBrowser,
+  userOf,
+} from './helpers';
+
+// useBrowser registers the file's before/after hooks; it is no React hook.
+const browser = useBrowser();
+
+type Focused = { name: string; role: string; ring: boolean; inDialog: string | null };
+
+/** What holds the focus now: its name, its role, whether a ring shows, and the dialog around it. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: '', role: '', ring: false, inDialog: null };
+    const style = getComputedStyle(el);
+    const dialog = el.closest('[role=dialog]');
+    return {
+      name: (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText ?? '').trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      inDialog: dialog ? dialog.getAttribute('aria-label') : null,
+    };
+  });
+
+/** Presses Tab until the control called `name` holds the focus; gives every name passed on the way. */
+async function tabTo(page: Page, name: string, limit = 80): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    passed.push(now.name);
+    if (now.name === name) {
+      assert.ok(now.ring, `"${name}" shows no focus ring`);
+      return passed;
+    }
+  }
+  throw new Error(`Tab never reached "${name}"; passed ${passed.join(' → ')}`);
+}
+
+/** Tabs round a dialog: the focus never leaves it. */
+async function staysInside(page: Page, dialog: string, presses = 8): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    assert.equal(now.inDialog, dialog, `Tab ${i + 1} left the dialog "${dialog}" for "${now.name}"`);
+    seen.add(now.name);
+  }
+  return seen;
+}
+
+const isFocused = async (page: Page, name: string) => {
+  await page.waitForFunction(
+    (want) => (document.activeElement?.getAttribute('aria-label') ?? '') === want,
+    name,
+    { timeout: 5000 },
+  );
+};
+
+describe('keyboard alone', () => {
+  it('signs in, reads, shares and withdraws with Tab, Enter, Space and Escape', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const random = page.waitForRequest(api('/app/article/recommend-random'));
+    await openHome(page);
+    const batch = await listOf<{ title?: string | null }>(await random);
+    await cardOnScreen(page, batch);
+    await settle(page);
+
+    // The feed tab in the order it is drawn: the category strip, the feed, then the bottom tabs.
+    const order = await tabTo(page, '我要提现', 120);
+    const strip = ['推荐', '祝福', '歌舞', '开心', '健康', '生活', '情感', '猎奇'];
+    assert.deepEqual(order.slice(0, strip.length), strip);
+    const firstCard = order.findIndex((n) => batch.some((a) => a.title === n));
+    assert.ok(firstCard > strip.length, `a card comes after the strip: ${order.join(' → ')}`);
+    assert.deepEqual(order.slice(-3), ['转发赚钱', '收徒赚钱', '我要提现']);
+
+    // Signed out, the me tab leads to login; the login button opens the consent sheet.
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '微信一键登录' }).waitFor();
+    await tabTo(page, '微信一键登录');
+    await page.keyboard.press('Enter');
+    await page.getByText(CONSENT).waitFor();
+    await overlayGone(page);
+    await settle(page);
+    // Focus is inside the sheet and stays there; Escape does not close it.
+    const inSheet = await staysInside(page, '微信授权');
+    assert.ok(inSheet.has('允许') && inSheet.has('拒绝') && inSheet.has('微信账号'), [...inSheet].join(', '));
+    await page.keyboard.press('Escape');
+    assert.equal(await page.getByText(CONSENT).count(), 1, 'Escape closed the consent sheet');
+    const refreshed = page.waitForResponse(api('/auth/token/refresh'));
+    await tabTo(page, '允许', 6);
+    await page.keyboard.press('Space');
+    const user = userOf(((await (await refreshed).json()) as { token: string }).token);
+    await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
+    await settle(page);
+
+    // The me tab's controls in reading order.
+    const me = await tabTo(page, '通用设置', 40);
+    const rows = ['立即提现', '收支明细', '邀请好友', '常见问题', '客服微信', '通用设置'];
+    assert.deepEqual(
+      me.filter((n) => rows.includes(n)),
+      rows,
+    );
+
+    // The customer-service dialog: Escape closes it, and the focus goes back to its row.
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focused(page)).name, '客服微信');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^客服微信号：/).waitFor();
+    await settle(page);
+    const inService = await staysInside(page, '客服微信', 4);
+    assert.deepEqual([...inService].sort(), ['关闭', '点击复制'].sort());
+    await page.keyboard.press('Escape');
+    await page.getByText(/^客服微信号：/).waitFor({ state: 'hidden' });
+    await isFocused(page, '客服微信');
+
+    // Reading: back to the feed, into the first card.
+    await tabTo(page, '转发赚钱', 40);
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
+    const card = batch.find((a) => a.title)!.title!;
+    await tabTo(page, card, 60);
+    await page.keyboard.press('Enter');
+    await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).waitFor();
+    await settle(page);
+
+    // The tips close only through "明白了", never through Escape; focus comes back.
+    await tabTo(page, '赚钱秘籍', 20);
+    await page.keyboard.press('Space');
+    await page.getByText('第一步').waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.getByText('第一步').count(), 1, 'Escape closed the tips');
+    assert.deepEqual([...(await staysInside(page, '赚钱秘籍', 3))], ['明白了']);
+    await page.keyboard.press('Enter');
+    await page.getByText('第一步').waitFor({ state: 'hidden' });
+    await isFocused(page, '赚钱秘籍');
+
+    // Sharing to a chat: the card opens, Escape closes it, the focus returns to the share button.
+    await tabTo(page, '微信赚钱', 20);
+    await page.keyboard.press('Enter');
+    await page.getByText('分享到微信好友').waitFor();
+    await overlayGone(page);
+    await settle(page);
+    const shared = await service.lastShare();
+    assert.ok(shared.url.includes('&code='), shared.url);
+    assert.deepEqual([...(await staysInside(page, '分享', 4))].sort(), ['关闭', '打开链接'].sort());
+    await page.keyboard.press('Escape');
+    await page.getByText('分享到微信好友').waitFor({ state: 'hidden' });
+    await isFocused(page, '微信赚钱');
+
+    // Withdrawing: from the reader back to the me tab, then the withdrawal screen.
+    await page.keyboard.press('Shift+Tab');
+    let back = await focused(page);
+    for (let i = 0; i < 10 && back.name !== '返回'; i++) {
+      await page.keyboard.press('Shift+Tab');
+      back = await focused(page);
+    }
+    assert.equal(back.name, '返回');
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: '推荐' }).waitFor();
+    await tabTo(page, '我要提现', 120);
+    await page.keyboard.press('Enter');
+    await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
+    await tabTo(page, '立即提现', 20);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '申请提现' }).waitFor();
+    await settle(page);
+
+    // The amounts are radios reached in turn; Space picks 50, then 10 again.
+    await tabTo(page, '50元', 20);
+    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: '50元', checked: true }).waitFor();
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focused(page)).name, '10元');
+    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: '10元', checked: true }).waitFor();
+
+    // No mobile yet: the binding dialog, which Escape does not close.
+    await tabTo(page, '申请提现', 10);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '绑定手机' }).waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.getByRole('heading', { name: '绑定手机' }).count(), 1, 'Escape closed the binding dialog');
+    await tabTo(page, '请输入手机号', 6);
+    await page.keyboard.type('13600001111');
+    await tabTo(page, '点击获取验证码', 3);
+    await page.keyboard.press('Enter');
+    await overlayGone(page);
+    await page.getByRole('button', { name: '59秒后重新获取' }).waitFor({ timeout: 3000 });
+    const code = (await service.sms()).filter((c) => c.mobile === '13600001111')[0].code;
+    // The overlay gave the focus back to the code button.
+    await tabTo(page, '请输入验证码', 3);
+    await page.keyboard.type(code);
+    const bound = page.waitForResponse(api('/app/user/mobile/bind'));
+    await tabTo(page, '确定', 3);
+    assert.equal((await focused(page)).inDialog, '绑定手机');
+    await page.keyboard.press('Enter');
+    await bound;
+    // The alert takes the focus; Enter on its button closes it.
+    const done = alertWith(page, '绑定成功');
+    await done.waitFor();
+    await settle(page);
+    await isFocused(page, '确定');
+    // The alert is named by its title.
+    assert.equal((await focused(page)).inDialog, '提示');
+    await page.keyboard.press('Enter');
+    await done.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: '绑定手机' }).waitFor({ state: 'hidden' });
+
+    // Bound: the withdrawal goes through, and the balance falls by 10.
+    const withdrawn = page.waitForResponse(api('/app/wallet/withdraw'));
+    await tabTo(page, '申请提现', 20);
+    await page.keyboard.press('Enter');
+    assert.equal((await withdrawn).request().postData(), '{"amount":10}');
+    const success = alertWith(page, '提现成功');
+    await success.waitFor();
+    await settle(page);
+    await page.keyboard.press('Enter');
+    await success.waitFor({ state: 'hidden' });
+    const after = (Number(user.balance) - 10).toFixed(2);
+    await page.getByLabel(`余额 ${after} 元`, { exact: true }).waitFor();
+    assert.equal((await service.account(DEMO.openid)).balance, after);
+    await context.close();
+  });
+});
