@@ -4,17 +4,18 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { toastHost } from '../../components/ToastHost';
 import { NavigationUtil } from '../../navigation/NavigationUtil';
 import { fakeBackButton } from '../../testing/backHandler';
-import { fakeService } from '../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../testing/renderApp';
+import { appService, quietHomeService } from '../../testing/fakeService';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../testing/renderApp';
 import { demoUser, userToken } from '../../testing/tokens';
 
 // Both guarded tabs reduced to the guard and the pull ("刷新").
 function mockTab(name: string) {
   return function Tab({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
     const { Pressable, Text } = jest.requireActual('react-native');
-    const session = jest.requireActual('../useSession');
+    const session = jest.requireActual('../../store/useSession');
+    const { useFocusGuard } = jest.requireActual('../focusGuard');
     const { _onRefresh } = session.useSessionRefresh();
-    session.useFocusGuard(navigation, _onRefresh);
+    useFocusGuard(navigation, _onRefresh);
     return (
       <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={_onRefresh}>
         <Text>{name}</Text>
@@ -34,24 +35,16 @@ jest.mock('../../platform/wechat', () => ({
 
 const REFRESH = '/auth/token/refresh';
 const token = userToken(demoUser);
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof appService>;
 
 beforeEach(() => {
   resetApp();
-  service = fakeService()
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .on('/app/domain/fetch', { json: {} })
+  service = quietHomeService()
     .on(REFRESH, { json: { result: 'success', token } })
     .install();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-const selectedTab = () => {
-  const state = NavigationUtil.navigation?.getState();
-  return state?.routes[state.index ?? 0].name;
-};
 const toasts = () => toastHost.getSnapshot().map((t) => t.text);
 
 async function openHome() {

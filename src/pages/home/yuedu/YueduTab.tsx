@@ -2,22 +2,23 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import {
   NavigationContainer,
   NavigationIndependentTree,
+  useIsFocused,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackExitGuard } from '../../navigation/backGuard';
-import { NavigationUtil } from '../../navigation/NavigationUtil';
-import type { CategoryTabParamList, HomeTabParamList } from '../../navigation/types';
-import { theme } from '../../theme';
-import { FeedScreen } from './yuedu/Feed';
+import { useBackExitGuard } from '../../../navigation/backGuard';
+import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
+import { theme } from '../../../theme';
+import { categoryLabel } from '../tabLabels';
+import { FeedScreen, FeedShown } from './Feed';
 
-type Props = BottomTabScreenProps<HomeTabParamList, 'yuedu'>;
+type Props = HomeTabScreenProps<'yuedu'>;
 
-export const CATEGORIES: { key: keyof CategoryTabParamList; label: string; id: number }[] = [
+const CATEGORIES: { key: keyof CategoryTabParamList; label: string; id: number }[] = [
   { key: 'tuijian', label: '推荐', id: 0 },
   { key: 'zhufu', label: '祝福', id: 1 },
   { key: 'gewu', label: '歌舞', id: 5 },
@@ -46,41 +47,46 @@ const feeds = Object.fromEntries(
 
 /** The yuedu tab wrapper: hands its navigator to NavigationUtil and hosts the category strip. */
 export function YueduScreen({ navigation }: Props) {
-  // Taken at creation, before any feed below can call goPage.
+  // Taken at creation, before any feed below can call goPage. A lazy state initialiser,
+  // used only for its one run during the first render (it holds nothing): an effect here
+  // would run after the feeds' own, children's effects going first.
   useState(() => NavigationUtil.adopt(navigation));
   useBackExitGuard();
   const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
-      <NavigationIndependentTree>
-        <NavigationContainer linking={categoryLinking}>
-          <TopTab.Navigator
-            initialRouteName="tuijian"
-            backBehavior="none"
-            screenOptions={{
-              lazy: true,
-              swipeEnabled: true,
-              tabBarScrollEnabled: true,
-              tabBarStyle: styles.bar,
-              tabBarItemStyle: styles.item,
-              tabBarLabelStyle: styles.label,
-              tabBarIndicatorStyle: styles.indicator,
-              tabBarActiveTintColor: '#fff',
-              tabBarInactiveTintColor: '#fff',
-              tabBarPressColor: 'rgba(255,255,255,0.2)',
-            }}
-          >
-            {CATEGORIES.map((c) => (
-              <TopTab.Screen
-                key={c.key}
-                name={c.key}
-                component={feeds[c.key]}
-                options={{ tabBarLabel: c.label, tabBarAccessibilityLabel: c.label }}
-              />
-            ))}
-          </TopTab.Navigator>
-        </NavigationContainer>
-      </NavigationIndependentTree>
+      <FeedShown.Provider value={focused}>
+        <NavigationIndependentTree>
+          <NavigationContainer linking={categoryLinking}>
+            <TopTab.Navigator
+              initialRouteName="tuijian"
+              backBehavior="none"
+              screenOptions={{
+                lazy: true,
+                swipeEnabled: true,
+                tabBarScrollEnabled: true,
+                tabBarStyle: styles.bar,
+                tabBarItemStyle: styles.item,
+                tabBarLabelStyle: styles.label,
+                tabBarIndicatorStyle: styles.indicator,
+                tabBarActiveTintColor: '#fff',
+                tabBarInactiveTintColor: '#fff',
+                tabBarPressColor: 'rgba(255,255,255,0.2)',
+              }}
+            >
+              {CATEGORIES.map((c) => (
+                <TopTab.Screen
+                  key={c.key}
+                  name={c.key}
+                  component={feeds[c.key]}
+                  options={{ tabBarLabel: categoryLabel(c.label, styles.label), tabBarAccessibilityLabel: c.label }}
+                />
+              ))}
+            </TopTab.Navigator>
+          </NavigationContainer>
+        </NavigationIndependentTree>
+      </FeedShown.Provider>
     </View>
   );
 }

@@ -1,0 +1,27 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { theme } from '../../theme';
+
+/**
+ * The reader header's "赚钱秘籍". The navigator draws one that does nothing until the
+ * reader has drawn and set its own through `navigation.setOptions`.
+ */
+export function TipButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="赚钱秘籍"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.tipBox}
+    >
+      <Text style={styles.tip}>赚钱秘籍</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tip: { fontSize: 15, color: theme.accent, lineHeight: 20, paddingHorizontal: 12 },
+  // A 44 square for a finger: the tip keeps its place (negative margin).
+  tipBox: { paddingVertical: 12, marginVertical: -12 },
+});

@@ -1,0 +1,91 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../../config';
+import { alertLayer } from '../../../platform/alert';
+import { briefNotice } from '../../../platform/briefNotice';
+import { clipboardLayer } from '../../../platform/clipboard';
+import { theme } from '../../../theme';
+
+type Props = { visible: boolean; onClose: () => void };
+
+/** The me tab's "客服微信": the account, a copy button and a close control. */
+export function ServiceWechatDialog({ visible, onClose }: Props) {
+  const _copywechat = () => {
+    // A browser may refuse the clipboard (plain http, no focus): only a copy that
+    // happened is confirmed; otherwise the account stays on screen to copy by hand.
+    void clipboardLayer.setString(config.serviceWechat).then((copied) => {
+      if (!copied) {
+        alertLayer.alert('提示', `复制失败，请手动复制客服微信号：${config.serviceWechat}`, [{ text: '确定' }]);
+        return;
+      }
+      onClose();
+      briefNotice('复制成功');
+    });
+  };
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      // Back closes the dialog rather than leaving the app under it.
+      onRequestClose={onClose}
+      aria-label="客服微信"
+    >
+      <View style={styles.veil} accessibilityViewIsModal>
+        <View style={styles.dialog}>
+          <Text style={styles.account} selectable>
+            {'客服微信号：' + config.serviceWechat}
+          </Text>
+          <Pressable
+            style={({ pressed }) => [styles.copy, pressed && styles.copyPressed]}
+            onPress={_copywechat}
+            accessibilityRole="button"
+            accessibilityLabel="点击复制"
+          >
+            <Text style={styles.copyText}>点击复制</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={10}
+          style={styles.closeBox}
+        >
+          <Image source={require('../../../assets/img/close.png')} style={styles.close} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    width: 280,
+    // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
+    maxWidth: '92%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    alignItems: 'center',
+    paddingTop: 28,
+    paddingBottom: 22,
+    paddingHorizontal: 16,
+  },
+  account: { fontSize: 16, lineHeight: 24, color: '#333' },
+  copy: {
+    marginTop: 22,
+    width: 180,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copyPressed: { opacity: 0.85 },
+  copyText: { fontSize: 16, lineHeight: 22, color: '#fff' },
+  // Padding makes a 44 square for a finger; the negative margin keeps the icon where it was.
+  closeBox: { marginTop: 20, marginBottom: -4, padding: 4 },
+  close: { width: 36, height: 36 },
+});
