@@ -1,4 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
+
+import { log } from './src/log';
+import { dropWaitingRequests } from './src/testing/fakeService';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -28,3 +32,13 @@ jest.mock('./src/platform/wechat', () => ({
   },
 }));
 jest.mock('./src/platform/forward', () => ({ forwardLayer: { shareAppURL: () => undefined } }));
+
+// The debug log goes nowhere in Jest: a test that looks at it spies on `log.debug`.
+log.debug = () => undefined;
+
+// findBy and waitFor wait for a condition; on a cold cache or a loaded machine the first
+// screen of a file can take seconds to load, so the bound is generous.
+configure({ asyncUtilTimeout: 10_000 });
+
+// A reply a test held and never let go must not keep the client's time limit running.
+afterEach(() => dropWaitingRequests());

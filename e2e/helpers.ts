@@ -314,10 +314,14 @@ export async function refocus(page: Page, name: '我要提现' | '收徒赚钱')
   return userOf(reply.token);
 }
 
-/** The figure of a caption on the me or referral tab ("今日收入（元）" → "1.20"). */
+/**
+ * The figure of a caption on the me or referral tab ("今日收入（元）" → "1.20"), read from
+ * the name a screen reader says ("今日收入 1.20 元").
+ */
 export async function figure(page: Page, caption: string): Promise<string> {
-  const label = await page.getByRole('button', { name: new RegExp('^' + caption) }).getAttribute('aria-label');
-  return (label ?? '').slice(caption.length);
+  const words = caption.replace(/（元）$/, '');
+  const label = await page.getByRole('button', { name: new RegExp(`^${words}( |$)`) }).getAttribute('aria-label');
+  return label?.startsWith(words + ' ') && label.endsWith(' 元') ? label.slice(words.length + 1, -2) : '';
 }
 
 let touchId = 1;

@@ -151,8 +151,8 @@ describe('journey 3: read and share', () => {
     const after = await refocus(page, '我要提现');
     const raised = (n: number) => (n + 0.3).toFixed(2);
     assert.equal(after.daily_reward_total, raised(todayBefore));
-    await page.getByRole('button', { name: '今日收入（元）' + raised(todayBefore), exact: true }).waitFor();
-    await page.getByRole('button', { name: '账户余额（元）' + raised(balanceBefore), exact: true }).waitFor();
+    await page.getByRole('button', { name: `今日收入 ${raised(todayBefore)} 元`, exact: true }).waitFor();
+    await page.getByRole('button', { name: `账户余额 ${raised(balanceBefore)} 元`, exact: true }).waitFor();
     await context.close();
   });
 

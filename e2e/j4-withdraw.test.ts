@@ -25,8 +25,8 @@ const MOBILE = '13600001111';
 
 /** The balance under "余额（元）" on the withdrawal screen. */
 async function cashBalance(page: Page): Promise<string> {
-  const label = await page.getByLabel(/^余额[\d.]+元$/).getAttribute('aria-label');
-  return /^余额([\d.]+)元$/.exec(label ?? '')?.[1] ?? '';
+  const label = await page.getByLabel(/^余额 [\d.]+ 元$/).getAttribute('aria-label');
+  return /^余额 ([\d.]+) 元$/.exec(label ?? '')?.[1] ?? '';
 }
 
 const amounts = (page: Page) =>
@@ -105,7 +105,7 @@ describe('journey 4: withdraw', () => {
     await acknowledge(page, '提现成功');
     await refreshAfterWithdraw;
     const after = (Number(before) - 10).toFixed(2);
-    await page.getByLabel(`余额${after}元`, { exact: true }).waitFor();
+    await page.getByLabel(`余额 ${after} 元`, { exact: true }).waitFor();
     // The first withdrawal is behind the user: no 1-yuan tile any more.
     assert.deepEqual(await amounts(page), ['10元*', '50元', '100元']);
     assert.equal((await service.account(DEMO.openid)).balance, after);
@@ -133,7 +133,7 @@ describe('journey 4: withdraw', () => {
     await button(page, '返回').click();
     await button(page, '申请提现').waitFor();
     await button(page, '返回').click();
-    await page.getByRole('button', { name: '账户余额（元）' + after, exact: true }).waitFor();
+    await page.getByRole('button', { name: `账户余额 ${after} 元`, exact: true }).waitFor();
     await context.close();
   });
 });

@@ -138,9 +138,9 @@ describe('journey 5: invite a friend', () => {
     const after = await refocus(master.page, '收徒赚钱');
     assert.equal(after.disciple_daily_reward, plus(contributionBefore, 9));
     await master.page
-      .getByRole('button', { name: '今日贡献（元）' + plus(contributionBefore, 9), exact: true })
+      .getByRole('button', { name: `今日贡献 ${plus(contributionBefore, 9)} 元`, exact: true })
       .waitFor();
-    await master.page.getByRole('button', { name: '累计贡献（元）' + plus(totalBefore, 9), exact: true }).waitFor();
+    await master.page.getByRole('button', { name: `累计贡献 ${plus(totalBefore, 9)} 元`, exact: true }).waitFor();
     await master.context.close();
   });
 });

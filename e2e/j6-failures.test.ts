@@ -177,7 +177,7 @@ describe('journey 6: the failures a person meets', () => {
     const user = await signInFromMeTab(page);
     assert.equal(user.balance, '5.00');
     await button(page, '立即提现').click();
-    await page.getByLabel('余额5.00元', { exact: true }).waitFor();
+    await page.getByLabel('余额 5.00 元', { exact: true }).waitFor();
     const calls = apiCalls(page);
     await button(page, '申请提现').click();
     const dialog = alertWith(page, '余额不足');
@@ -194,7 +194,7 @@ describe('journey 6: the failures a person meets', () => {
     await button(page, '申请提现').click();
     assert.equal((await withdrawal).request().postData(), '{"amount":1}');
     await acknowledge(page, '提现成功');
-    await page.getByLabel('余额4.00元', { exact: true }).waitFor();
+    await page.getByLabel('余额 4.00 元', { exact: true }).waitFor();
     await context.close();
   });
 });

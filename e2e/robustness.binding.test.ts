@@ -4,10 +4,11 @@ import type { Page, Response } from 'playwright-core';
 
 import { service, useBrowser } from './helpers';
 import {
-  acknowledge,
+  acknowledgeAlert,
   alertText,
   button,
   cells,
+  firstTab,
   grows,
   homeShown,
   issueToken,
@@ -15,7 +16,6 @@ import {
   matrix,
   openSignedIn,
   storedToken,
-  tab,
   type Session,
 } from './robustnessHelpers';
 
@@ -40,7 +40,7 @@ async function openDialog(s: Session): Promise<void> {
   const { token } = await issueToken();
   await openSignedIn(s.page, token, '/home/yuedu');
   await homeShown(s.page);
-  await tab(s.page, '我要提现').click();
+  await firstTab(s.page, '我要提现').click();
   await button(s.page, '立即提现').click();
   await button(s.page, '申请提现').click();
   await dialog(s.page).waitFor();
@@ -64,7 +64,7 @@ matrix<string>(browser, {
     await button(s.page, '点击获取验证码').click();
   },
   outcome: async (s, cell) => {
-    assert.equal(await acknowledge(s.page, cell.expect), `提示 ${cell.expect} 确定`);
+    assert.equal(await acknowledgeAlert(s.page, cell.expect), `提示 ${cell.expect} 确定`);
     // The code button is ready again: no countdown, no code sent.
     await button(s.page, '点击获取验证码').waitFor();
     await s.page.waitForTimeout(1200);
@@ -117,7 +117,7 @@ matrix<{ alert: string; line?: string }>(browser, {
     await confirm(s.page).click();
   },
   outcome: async (s, cell) => {
-    assert.equal(await acknowledge(s.page, cell.expect.alert), `提示 ${cell.expect.alert} 确定`);
+    assert.equal(await acknowledgeAlert(s.page, cell.expect.alert), `提示 ${cell.expect.alert} 确定`);
     if (cell.expect.line) await logged(s.w, new RegExp(`^${cell.expect.line}$`));
     // Every attempt ends with the host's refresh and the dialog closed.
     await grows(() => s.w.sent(REFRESH).length, refreshesBefore, 'the refresh after the attempt');
@@ -135,13 +135,13 @@ matrix<{ alert: string; line?: string }>(browser, {
     await codeField(s.page).fill(smsCode);
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await confirm(s.page).click();
-    await acknowledge(s.page, '绑定成功');
+    await acknowledgeAlert(s.page, '绑定成功');
     await done;
     await dialog(s.page).waitFor({ state: 'hidden' });
     // Bound: the next tap goes to the service instead of the dialog.
     const withdrawal = s.page.waitForRequest((r) => r.url().endsWith('/v1/app/wallet/withdraw'));
     await button(s.page, '申请提现').click();
     assert.deepEqual((await withdrawal).postDataJSON(), { amount: 10 });
-    await acknowledge(s.page, /^(提现成功|.+)$/);
+    await acknowledgeAlert(s.page, /^(提现成功|.+)$/);
   },
 });

@@ -8,11 +8,11 @@ import {
   cells,
   grows,
   homeShown,
+  inViewport,
   isFailure,
   logged,
   matrix,
   notLogged,
-  onScreen,
   storedToken,
   type Plan,
   type Session,
@@ -24,8 +24,8 @@ import {
 const browser = useBrowser();
 
 /** The cards of the feed on screen, and what the refresh row shows. */
-const cards = async (page: Page) => onScreen(page.getByRole('button').filter({ hasText: '3毛/阅读' }));
-const refreshRow = async (page: Page) => (await onScreen(page.getByRole('button', { name: '刷新', exact: true })))[0];
+const cards = async (page: Page) => inViewport(page.getByRole('button').filter({ hasText: '3毛/阅读' }));
+const refreshRow = async (page: Page) => (await inViewport(page.getByRole('button', { name: '刷新', exact: true })))[0];
 
 async function idle(page: Page): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -105,7 +105,7 @@ function feedPlan(
         for (const t of texts) assert.ok(text.includes(t), `card ${i} shows ${t}: ${text}`);
       }
       // The footer stays under the list, also under an empty one.
-      assert.equal((await onScreen(s.page.getByText('正在加载更多数据...'))).length, 1);
+      assert.equal((await inViewport(s.page.getByText('正在加载更多数据...'))).length, 1);
       // A refresh always starts from the first page.
       if (first) assert.deepEqual(s.w.sent(path)[sentAt - 1], first);
       assert.equal(await alertText(s.page), null);

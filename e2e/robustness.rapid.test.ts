@@ -5,15 +5,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { baseUrl, phone, service, useBrowser } from './helpers';
 import {
-  acknowledge,
+  acknowledgeAlert,
   button,
+  firstTab,
   homeShown,
+  inViewport,
   issueToken,
-  onScreen,
   openSignedIn,
   overlayDown,
   settled,
-  tab,
   watch,
   type Watch,
 } from './robustnessHelpers';
@@ -44,7 +44,7 @@ async function signedInOnCash(page: Page, mobile: string): Promise<void> {
   const { token } = await issueToken();
   await openSignedIn(page, token, '/home/yuedu');
   await homeShown(page);
-  await tab(page, '我要提现').click();
+  await firstTab(page, '我要提现').click();
   await button(page, '立即提现').click();
   await button(page, '申请提现').waitFor();
 }
@@ -64,7 +64,7 @@ describe('ten taps in a row', () => {
     await signedInOnCash(page, '13600001111');
     await slow(page, '/app/wallet/withdraw');
     await tenTaps(page, button(page, '申请提现'));
-    await acknowledge(page, '提现成功');
+    await acknowledgeAlert(page, '提现成功');
     assert.equal(await settle(page, w, '/app/wallet/withdraw'), 1);
     await context.close();
   });
@@ -86,7 +86,7 @@ describe('ten taps in a row', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await slow(page, '/app/user/mobile/bind');
     await tenTaps(page, page.getByText('绑定手机', { exact: true }).locator('..').getByRole('button', { name: '确定' }));
-    await acknowledge(page, '绑定成功');
+    await acknowledgeAlert(page, '绑定成功');
     assert.equal(await settle(page, w, '/app/user/mobile/bind'), 1);
     await context.close();
   });
@@ -124,7 +124,7 @@ describe('ten taps in a row', () => {
     });
     await page.goto(baseUrl + '/');
     await homeShown(page);
-    await tab(page, '我要提现').click();
+    await firstTab(page, '我要提现').click();
     await tenTaps(page, button(page, '微信一键登录'));
     await page.getByText('沐页客 申请获得你的公开信息（昵称、头像）').waitFor();
     await settled(page, '允许');
@@ -147,13 +147,13 @@ describe('ten taps in a row', () => {
     await page.getByText('3毛/阅读').first().waitFor();
     await slow(page, '/app/article/recommend-random');
     const before = w.sent('/app/article/recommend-random').length;
-    const [row] = await onScreen(page.getByRole('button', { name: '刷新', exact: true }));
+    const [row] = await inViewport(page.getByRole('button', { name: '刷新', exact: true }));
     await tenTaps(page, row);
     // Counted while the reply is held back: a load of more may follow the batch.
     await page.waitForTimeout(300);
     assert.equal(w.sent('/app/article/recommend-random').length - before, 1);
     await page.getByRole('button', { name: '刷新', exact: true }).first().waitFor();
-    assert.ok((await onScreen(page.getByRole('button').filter({ hasText: '3毛/阅读' }))).length > 0);
+    assert.ok((await inViewport(page.getByRole('button').filter({ hasText: '3毛/阅读' }))).length > 0);
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { service, useBrowser } from './helpers';
 import {
-  acknowledge,
+  acknowledgeAlert,
   alertText,
   button,
   cells,
@@ -61,7 +61,7 @@ matrix<ReaderExpect>(browser, {
   },
   outcome: async (s, cell) => {
     if (cell.expect === 'alert') {
-      const shown = await acknowledge(s.page, '获取转发码失败，请确保网络通畅后再试');
+      const shown = await acknowledgeAlert(s.page, '获取转发码失败，请确保网络通畅后再试');
       assert.match(shown, /^提示/);
       await s.page.waitForTimeout(300);
       assert.equal((await shares()).length, sharesBefore, 'nothing is shared');

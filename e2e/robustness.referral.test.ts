@@ -6,6 +6,7 @@ import { useBrowser } from './helpers';
 import {
   alertText,
   cells,
+  firstTab,
   homeShown,
   isFailure,
   issueToken,
@@ -14,7 +15,6 @@ import {
   notLogged,
   openSignedIn,
   storedToken,
-  tab,
   type Session,
 } from './robustnessHelpers';
 
@@ -37,7 +37,7 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 
 async function openTab(s: Session): Promise<void> {
   refreshed = s.page.waitForResponse((r) => r.url().endsWith('/v1/auth/token/refresh'));
-  await tab(s.page, '收徒赚钱').click();
+  await firstTab(s.page, '收徒赚钱').click();
   await s.page.getByRole('tab', { name: '收徒奖励' }).click();
 }
 

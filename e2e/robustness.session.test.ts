@@ -5,6 +5,7 @@ import {
   alertText,
   button,
   cells,
+  firstTab,
   homeShown,
   isFailure,
   issueToken,
@@ -12,7 +13,6 @@ import {
   matrix,
   openSignedIn,
   storedToken,
-  tab,
 } from './robustnessHelpers';
 
 // The fault matrix for the session refresh, which the me tab runs on each focus.
@@ -42,7 +42,7 @@ matrix<RefreshExpect>(browser, {
   },
   // The me tab's focus guard refreshes a signed-in user.
   act: async (s) => {
-    await tab(s.page, '我要提现').click();
+    await firstTab(s.page, '我要提现').click();
   },
   outcome: async (s, cell) => {
     if (cell.expect === 'signed out') {
@@ -64,7 +64,7 @@ matrix<RefreshExpect>(browser, {
     await openSignedIn(s.page, issued, '/home/yuedu');
     await homeShown(s.page);
     const reply = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
-    await tab(s.page, '我要提现').click();
+    await firstTab(s.page, '我要提现').click();
     const { result, token } = (await (await reply).json()) as { result: string; token: string };
     assert.equal(result, 'success');
     assert.notEqual(token, issued);

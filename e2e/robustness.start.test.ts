@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 
 import { baseUrl, useBrowser } from './helpers';
 import {
-  acknowledge,
+  acknowledgeAlert,
   alertText,
   button,
   cells,
+  firstTab,
   grows,
   homeShown,
   logged,
@@ -13,7 +14,6 @@ import {
   notLogged,
   settled,
   storedToken,
-  tab,
   userOf,
   type Session,
 } from './robustnessHelpers';
@@ -95,7 +95,7 @@ let storedBefore: string | null = null;
 
 async function startLogin(s: Session): Promise<void> {
   storedBefore = await storedToken(s.page);
-  await tab(s.page, '我要提现').click();
+  await firstTab(s.page, '我要提现').click();
   await button(s.page, '微信一键登录').click();
   await s.page.getByText(CONSENT).waitFor();
   await settled(s.page, '允许');
@@ -123,14 +123,14 @@ matrix<LoginExpect>(browser, {
   },
   act: startLogin,
   outcome: async (s, cell) => {
-    const shown = await acknowledge(s.page, '登录授权发生错误：');
+    const shown = await acknowledgeAlert(s.page, '登录授权发生错误：');
     const message = shown.replace('登录授权发生错误：', '').replace(/确定$/, '').trim();
     if (typeof cell.expect.message === 'string') assert.equal(message, cell.expect.message);
     else assert.match(message, cell.expect.message);
     if (cell.kind === 'hang') assert.equal(message, '"请求超时"');
     // The failure ends on the feed tab, still signed out.
     await s.page.waitForURL(/\/home\/yuedu$/);
-    assert.equal(await tab(s.page, '转发赚钱').getAttribute('aria-selected'), 'true');
+    assert.equal(await firstTab(s.page, '转发赚钱').getAttribute('aria-selected'), 'true');
     assert.equal(await storedToken(s.page), cell.expect.stored === 'kept' ? storedBefore : cell.expect.stored);
   },
   recover: async (s) => {

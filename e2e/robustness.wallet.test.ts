@@ -4,17 +4,17 @@ import type { Page, Response } from 'playwright-core';
 
 import { service, useBrowser } from './helpers';
 import {
-  acknowledge,
+  acknowledgeAlert,
   alertText,
   button,
   cells,
+  firstTab,
   grows,
   homeShown,
   issueToken,
   matrix,
   openSignedIn,
   storedToken,
-  tab,
   type Session,
 } from './robustnessHelpers';
 
@@ -30,13 +30,13 @@ const FALLBACK = '提现失败，请稍后再试';
 
 /** The balance under "余额（元）" as the screen shows it. */
 const balance = async (page: Page) =>
-  (await page.getByLabel(/^余额.*元$/).getAttribute('aria-label'))?.replace(/^余额|元$/g, '');
+  (await page.getByLabel(/^余额 .* 元$/).getAttribute('aria-label'))?.replace(/^余额 | 元$/g, '');
 
 async function openMeTab(s: Session): Promise<void> {
   const { token } = await issueToken();
   await openSignedIn(s.page, token, '/home/yuedu');
   await homeShown(s.page);
-  await tab(s.page, '我要提现').click();
+  await firstTab(s.page, '我要提现').click();
   await s.page.getByText(`ID: ${DEMO}`).waitFor();
 }
 
@@ -61,7 +61,7 @@ matrix<WithdrawExpect>(browser, {
     // One real withdrawal first: no later cell may show its success again.
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await button(s.page, '申请提现').click();
-    await acknowledge(s.page, '提现成功');
+    await acknowledgeAlert(s.page, '提现成功');
     await done;
     await service.patchUser(DEMO, { withdrawn_today: false });
   },
@@ -84,7 +84,7 @@ matrix<WithdrawExpect>(browser, {
       assert.equal(s.w.sent(REFRESH).length, before.refreshes);
       assert.equal(await storedToken(s.page), before.token);
     } else {
-      const shown = await acknowledge(s.page, cell.expect.alert);
+      const shown = await acknowledgeAlert(s.page, cell.expect.alert);
       assert.equal(shown, `${cell.expect.alert} 确定`);
       // Every reply is followed by a refresh, whose token is then the stored one.
       await grows(() => s.w.sent(REFRESH).length, before.refreshes, 'the refresh after the reply');
@@ -100,10 +100,10 @@ matrix<WithdrawExpect>(browser, {
     const was = Number(await balance(s.page));
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await button(s.page, '申请提现').click();
-    await acknowledge(s.page, '提现成功');
+    await acknowledgeAlert(s.page, '提现成功');
     await done;
     await s.page.waitForFunction(
-      (expected) => document.querySelector(`[aria-label="余额${expected}元"]`) !== null,
+      (expected) => document.querySelector(`[aria-label="余额 ${expected} 元"]`) !== null,
       (was - 10).toFixed(2),
     );
   },

@@ -3,7 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { baseUrl, phone, service, type FaultKind } from './helpers';
+import { baseUrl, button, phone, service, userOf, type FaultKind } from './helpers';
+
+// The same in both sets of helpers; the fault matrices take them from here.
+export { button, storedToken, userOf } from './helpers';
 
 // What the fault matrix watches on one page: API requests, debug log lines, page errors.
 
@@ -77,8 +80,6 @@ export function notLogged(w: Watch, line: RegExp): void {
   assert.deepEqual(w.lines().filter((l) => line.test(l)), [], `no log line ${line}`);
 }
 
-export const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
-
 /** The shared loading overlay, found by its role and label. */
 export const overlay = (page: Page) => page.getByRole('progressbar', { name: '加载中...' });
 
@@ -97,7 +98,7 @@ export async function alertText(page: Page): Promise<string | null> {
 }
 
 /** Waits for an alert that contains `text`, then presses its 确定. */
-export async function acknowledge(page: Page, text: string | RegExp, ms = 8000): Promise<string> {
+export async function acknowledgeAlert(page: Page, text: string | RegExp, ms = 8000): Promise<string> {
   const box = alertBox(page).filter({ hasText: text });
   await box.first().waitFor({ timeout: ms });
   const shown = (await box.first().innerText()).replace(/\s+/g, ' ').trim();
@@ -135,10 +136,6 @@ export async function issueToken(openid = 'demo'): Promise<Token> {
   return { token, userId: Number(userOf(token).userId) };
 }
 
-export function userOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).User;
-}
-
 /** Opens the app at `path` with `token` stored, as a start-up restore finds it. */
 export async function openSignedIn(page: Page, token: string, path = '/'): Promise<void> {
   await page.goto(baseUrl + '/kaiping');
@@ -163,7 +160,7 @@ export async function settled(page: Page, name: string): Promise<void> {
 }
 
 /** The matches that lie in the viewport: the category pages beside the shown one are off to the side. */
-export async function onScreen(locator: Locator): Promise<Locator[]> {
+export async function inViewport(locator: Locator): Promise<Locator[]> {
   const shown: Locator[] = [];
   const width = locator.page().viewportSize()?.width ?? 390;
   for (const one of await locator.all()) {
@@ -173,8 +170,9 @@ export async function onScreen(locator: Locator): Promise<Locator[]> {
   return shown;
 }
 
-export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Unlike the journeys' `tab`, the first match only: each category page draws its own strip. */
+/** A tab by its name, the first of its matches; the journeys' `tab` wants exactly one. */
+export const firstTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 
 /** The home tabs are up (the splash has gone). */
 export async function homeShown(page: Page): Promise<void> {

@@ -17,7 +17,8 @@ export function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
-          <View style={styles.root}>
+          {/* One landmark for the browser's screen readers; dialogs open outside it. */}
+          <View style={styles.root} role="main" aria-label="沐页客">
             <RouteContainer />
             <WebLayers />
             <ToastHost />

@@ -4,3 +4,8 @@ export const log = {
     console.log(...parts);
   },
 };
+
+/** What a caught failure says, for the log or a message: its own text when it is an Error. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,13 +1,13 @@
 import { config } from './config';
 import { log } from './log';
-import { applyDomainReply, startup } from './startup';
+import { startup } from './startup';
+import { applyDomainReply } from './store/domain';
 import { onHostChange, onTokenChange, onUserinfoChange, SIGNED_OUT, store } from './store/session';
-import { fakeService } from './testing/fakeService';
+import { appService, fakeService } from './testing/fakeService';
 import { memoryStore } from './testing/memoryStorage';
 import { userToken } from './testing/tokens';
 import { resetClientForTests } from './service/client';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from './testing/waiting';
 
 beforeEach(() => {
   resetClientForTests();
@@ -26,7 +26,7 @@ describe('start-up', () => {
       .on('/app/domain/fetch', { json: { domain: 'http://www.other.localhost:8080' } })
       .install();
     startup();
-    await settle();
+    await settle(0);
     expect(store.getState().userinfo).toEqual({ userId: 5, nickname: '小明' });
     expect(store.getState().token.token).toBe(token);
     expect(svc.sent.map((r) => r.path)).toEqual(['/app/domain/fetch']);
@@ -40,18 +40,18 @@ describe('start-up', () => {
     ['a stored text that is no token', { token: 'garbage' }, 'garbage'],
   ])('with %s the user stays signed out and the token slice holds the stored value', async (_n, stored, slice) => {
     memoryStore.reset(stored);
-    fakeService().on('/app/domain/fetch', { json: {} }).install();
+    appService().install();
     startup();
-    await settle();
+    await settle(0);
     expect(store.getState().userinfo).toEqual(SIGNED_OUT);
     expect(store.getState().token.token).toBe(slice);
   });
 
   it('a failing storage read changes nothing', async () => {
     memoryStore.failing.add('get');
-    fakeService().on('/app/domain/fetch', { json: {} }).install();
+    appService().install();
     startup();
-    await settle();
+    await settle(0);
     expect(store.getState().userinfo).toEqual(SIGNED_OUT);
     expect(store.getState().token.token).toBeNull();
   });
@@ -63,7 +63,7 @@ describe('start-up', () => {
     const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
     fakeService().on('/app/domain/fetch', reply).install();
     startup();
-    await settle();
+    await settle(0);
     expect(debug).toHaveBeenCalledTimes(1);
     expect(store.getState().host.host).toBe(config.defaultSite);
   });
@@ -81,6 +81,24 @@ describe('applyDomainReply', () => {
     ['https://a.example.com/', config.defaultSite],
     ['ftp://files.example.com', config.defaultSite],
     ['https://user@evil.example.com', config.defaultSite],
+    // Kept as a browser reports a page's origin, or page messages would never match.
+    ['https://x.com:443', 'https://x.com'],
+    ['http://x.com:80', 'http://x.com'],
+    ['https://x.com:80', 'https://x.com:80'],
+    ['HTTPS://News.Example.COM:08443', 'https://news.example.com:8443'],
+    ['https://x.com:65535', 'https://x.com:65535'],
+    ['https://x.com:65536', config.defaultSite],
+    ['https://x.com:99999', config.defaultSite],
+    ['https://x.com:0', config.defaultSite],
+    ['https://.', config.defaultSite],
+    ['https://-', config.defaultSite],
+    ['https://x..com', config.defaultSite],
+    ['https://-x.com', config.defaultSite],
+    ['https://x-.com', config.defaultSite],
+    ['https://x.com.', config.defaultSite],
+    ['http://10.0.0.300', config.defaultSite],
+    ['http://1.2.3', config.defaultSite],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
   ])('%p leaves the site address at %p', (domain, expected) => {
     jest.spyOn(log, 'debug').mockImplementation(() => undefined);
     applyDomainReply(domain);

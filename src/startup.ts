@@ -1,30 +1,8 @@
-import { isSiteOrigin } from './config';
-import { log } from './log';
 import { storage } from './platform/storage';
 import { askMacAddress } from './service/client';
-import { fetchDomain } from './service/endpoints';
-import { nonEmptyText } from './service/read';
-import { onHostChange, onTokenChange, onUserinfoChange, store } from './store/session';
-import { decodeUser } from './store/token';
+import { requestDomain } from './store/domain';
+import { restoreToken } from './store/takeToken';
 import { TOKEN_KEY } from './storageKeys';
-
-/** Applies a domain reply: only an http(s) origin may steer the reader and every link. */
-export function applyDomainReply(domain: unknown): void {
-  const value = nonEmptyText(domain);
-  if (value === undefined) return;
-  if (!isSiteOrigin(value)) {
-    log.debug('domain fetch: ignored a domain that is not an http(s) origin');
-    return;
-  }
-  store.dispatch(onHostChange({ host: value }));
-}
-
-/** Asks the service for the content site address; failures only reach the debug log. */
-export function requestDomain(): void {
-  fetchDomain()
-    .then((reply) => applyDomainReply(reply.domain))
-    .catch((err: unknown) => log.debug('domain fetch failed', err));
-}
 
 /**
  * What loading the app does before the root shows. None of the steps waits for
@@ -35,14 +13,7 @@ export function startup(): void {
   askMacAddress();
   storage
     .getItem(TOKEN_KEY)
-    .then((value) => {
-      store.dispatch(onTokenChange({ token: value }));
-      try {
-        store.dispatch(onUserinfoChange(decodeUser(value)));
-      } catch {
-        // Nothing stored, or not a token: the user stays signed out.
-      }
-    })
+    .then(restoreToken)
     .catch(() => undefined);
   requestDomain();
 }

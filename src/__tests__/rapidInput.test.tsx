@@ -5,10 +5,11 @@ import { alertHost } from '../components/AlertHost';
 import { log } from '../log';
 import { NavigationUtil } from '../navigation/NavigationUtil';
 import { wechatLayer } from '../platform/wechat';
-import { fakeService, type FakeReply } from '../testing/fakeService';
+import { appService } from '../testing/fakeService';
 import { opened, openReader } from '../testing/reader';
 import { renderApp, resetApp, signIn } from '../testing/renderApp';
 import { demoUser, userToken } from '../testing/tokens';
+import { held, settle } from '../testing/waiting';
 
 // Ten taps in a row, all landing before the screen has redrawn: what a fast finger
 // does before an overlay can take the touches. Each control may send only what its
@@ -20,13 +21,6 @@ jest.mock('../platform/wechat', () => ({
 
 const wechat = jest.mocked(wechatLayer);
 
-/** A reply held back until the test lets it go. */
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { handler: () => reply, release: (r: FakeReply) => act(async () => release(r)) };
-}
-
 const tenTaps = (name: string) => {
   const control = screen.getByRole('button', { name });
   act(() => {
@@ -34,14 +28,12 @@ const tenTaps = (name: string) => {
   });
 };
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const alerts = () => alertHost.getSnapshot().map((a) => [a.title, a.message]);
 
 const bound = { ...demoUser, mobile: '13812345678', balance: '100.00' };
 
 function baseService() {
-  return fakeService()
-    .on('/app/domain/fetch', { json: {} })
+  return appService()
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/auth/token/refresh', { fail: 'offline' });
 }

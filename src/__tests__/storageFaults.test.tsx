@@ -7,10 +7,11 @@ import { wechatLayer } from '../platform/wechat';
 import { resetClientForTests } from '../service/client';
 import { startup } from '../startup';
 import { SIGNED_OUT, store } from '../store/session';
-import { fakeService, type SentRequest } from '../testing/fakeService';
+import { appService, fakeService, type SentRequest } from '../testing/fakeService';
 import { memoryStore } from '../testing/memoryStorage';
-import { renderApp, resetApp, signIn } from '../testing/renderApp';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../testing/renderApp';
 import { demoUser, userToken } from '../testing/tokens';
+import { settle } from '../testing/waiting';
 
 // The key-value store failing on read, write or clear, in each procedure that uses it:
 // the start-up restore, the session refresh, the login and the sign-out.
@@ -31,12 +32,6 @@ const session = () => ({
   token: store.getState().token.token,
   user: store.getState().userinfo,
 });
-const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-const selectedTab = () => {
-  const state = NavigationUtil.navigation?.getState();
-  return state?.routes[state.index ?? 0].name;
-};
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 let service: ReturnType<typeof fakeService>;
 let debug: jest.SpyInstance;
@@ -46,8 +41,7 @@ beforeEach(() => {
   resetClientForTests();
   debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   // Like the service: a stored token is traded for a new one, nothing stored is refused.
-  service = fakeService()
-    .on('/app/domain/fetch', { json: {} })
+  service = appService()
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/user/disciples', { json: { list: [] } })
     .on('/auth/wechat-login', { json: { result: 'success', token: loginToken } })

@@ -6,7 +6,7 @@ import { alertHost } from '../components/AlertHost';
 import { log } from '../log';
 import { onUserinfoChange, store, type UserRecord } from '../store/session';
 import { decodeUser } from '../store/token';
-import { fakeService } from '../testing/fakeService';
+import { appService } from '../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../testing/renderApp';
 import { drain, RUNS, SEED } from '../testing/robustness';
 import { demoUser, userToken } from '../testing/tokens';
@@ -72,6 +72,9 @@ const orFallback = (v: unknown, fallback: string) => {
   return text === '' || Number(text) === 0 ? fallback : text;
 };
 
+/** As a screen reader says a figure: caption, figure and unit; the caption alone for no figure. */
+const spoken = (caption: string, v: unknown) => (asShown(v) === '' ? caption : `${caption} ${asShown(v)} 元`);
+
 /** Every text and every host accessibility label on screen, gathered in one walk of the tree. */
 function onScreen() {
   const texts: string[] = [];
@@ -98,15 +101,14 @@ function onScreen() {
 
 const show = (user: UserRecord) => act(() => void store.dispatch(onUserinfoChange(user)));
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof appService>;
 
 beforeEach(() => {
   resetApp();
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
   // Each focus refreshes; no answer keeps the record the test dispatched.
-  service = fakeService()
+  service = appService()
     .on('/auth/token/refresh', { fail: 'offline' })
-    .on('/app/domain/fetch', { json: {} })
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/user/disciples', { json: { list: [] } })
     .on('/app/wallet/withdraw', { fail: 'offline' })
@@ -129,11 +131,11 @@ it('the me tab shows every record, with "昵称：" alone and 0 for figures that
       expect(shown.text('昵称：')).toEqual(['昵称：' + asShown(user.nickname)]);
       expect(shown.text('ID: ')).toEqual(['ID: ' + asShown(user.userId)]);
       for (const [caption, key] of [
-        ['今日收入（元）', 'daily_reward_total'],
-        ['累计收入（元）', 'reward_amount'],
-        ['账户余额（元）', 'balance'],
+        ['今日收入', 'daily_reward_total'],
+        ['累计收入', 'reward_amount'],
+        ['账户余额', 'balance'],
       ] as const) {
-        expect(shown.label(caption)).toEqual([caption + orFallback(user[key], '0')]);
+        expect(shown.label(caption)).toEqual([`${caption} ${orFallback(user[key], '0')} 元`]);
       }
     }),
     { seed: SEED, numRuns: RUNS },
@@ -151,8 +153,8 @@ it('the referral tab shows every record, with "无" for a master that is not the
       expect(shown.text('我的师傅ID: ')).toEqual(['我的师傅ID: ' + orFallback(user.master_id, '无')]);
       expect(shown.text('徒儿：')).toEqual(['徒儿：' + asShown(user.disciple_count)]);
       expect(shown.text('徒孙：')).toEqual(['徒孙：' + asShown(user.sub_disciple_count)]);
-      expect(shown.label('累计贡献（元）')).toEqual(['累计贡献（元）' + asShown(user.disciple_reward_total)]);
-      expect(shown.label('今日贡献（元）')).toEqual(['今日贡献（元）' + asShown(user.disciple_daily_reward)]);
+      expect(shown.label('累计贡献')).toEqual([spoken('累计贡献', user.disciple_reward_total)]);
+      expect(shown.label('今日贡献')).toEqual([spoken('今日贡献', user.disciple_daily_reward)]);
     }),
     { seed: SEED, numRuns: RUNS },
   );
@@ -167,7 +169,7 @@ it('the withdrawal screen shows every record and sends 申请提现 where the re
       const user = viaToken(raw);
       await show(user);
       const shown = onScreen();
-      expect(shown.label('余额')).toEqual([`余额${asShown(user.balance)}元`]);
+      expect(shown.label('余额')).toEqual([spoken('余额', user.balance)]);
       const firstSet = user.first_withdraw === true || user.first_withdraw === 1 || user.first_withdraw === 'yes';
       expect(shown.radios).toEqual([...(firstSet ? ['1元'] : []), '10元*', '50元', '100元']);
 

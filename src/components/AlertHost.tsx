@@ -19,9 +19,16 @@ export function AlertHost() {
     button.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // The browser's dialog takes the alert's title as its name.
+      aria-label={current.title || current.message}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box} accessibilityRole="alert">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -52,7 +59,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  // maxWidth: narrower only where the window is (a browser zoomed to 200 %).
+  box: { width: 280, maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
   title: {
     fontSize: 17,
     fontWeight: 'bold',

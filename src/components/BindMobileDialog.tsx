@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+// One dialog with two requests (the code, the binding), their countdown and guards, and
+// its layout: longer than most, as splitting it would scatter one flow.
+import { useRef, useState } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useCountdown } from '../hooks/useCountdown';
+import { useMounted } from '../hooks/useMounted';
 import { log } from '../log';
 import { alertLayer } from '../platform/alert';
 import { bindMobile, sendSmsCode } from '../service/endpoints';
@@ -28,36 +32,17 @@ const notice = (message: string) => alertLayer.alert('提示', message, [{ text:
 export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
-  const [limit, setLimitState] = useState(0);
+  const { limit, current, setLimit, start, stop: stopTimer } = useCountdown(0);
   const [sended, setSended] = useState(false);
   // Taps and ticks read these between renders: a second tap in the same frame must see the first.
-  const limitRef = useRef(0);
   const sendedRef = useRef(false);
   const binding = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  const setLimit = (value: number) => {
-    limitRef.current = value;
-    setLimitState(value);
-  };
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopTimer();
-    };
-  }, [stopTimer]);
-
+  // Down to 0, then one more second before the interval stops.
   const tick = () => {
-    if (limitRef.current > 0) {
-      setLimit(limitRef.current - 1);
+    if (current() > 0) {
+      setLimit(current() - 1);
       sendedRef.current = true;
       setSended(true);
     } else {
@@ -72,25 +57,27 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
       return;
     }
     // A send or its countdown is under way.
-    if (limitRef.current > 0) return;
+    if (current() > 0) return;
     stopTimer();
     setLimit(COUNTDOWN_FROM);
     EasyLoading.show();
     sendSmsCode(mobile).then(
       (reply) => {
-        EasyLoading.dismiss();
+        // Gone with its host, the dialog must not hide the overlay of the screen now on top.
         if (!mounted.current) return;
+        EasyLoading.dismiss();
         if (isSuccess(reply)) {
-          timer.current = setInterval(tick, 1000);
+          start(tick);
         } else {
           notice(errorOf(reply) || '验证码发送失败，请稍后再试');
           setLimit(0);
         }
       },
       () => {
-        if (mounted.current) notice('网络请求错误，请稍后再试');
+        if (!mounted.current) return;
+        notice('网络请求错误，请稍后再试');
         EasyLoading.dismiss();
-        if (mounted.current) setLimit(0);
+        setLimit(0);
       },
     );
   };
@@ -122,7 +109,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
     EasyLoading.show();
     bindMobile(mobile.trim(), code.trim()).then(
       (reply) => {
-        EasyLoading.dismiss();
+        if (mounted.current) EasyLoading.dismiss();
         if (isSuccess(reply)) {
           if (mounted.current) notice('绑定成功');
         } else {
@@ -133,8 +120,10 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
         finishBinding();
       },
       () => {
-        if (mounted.current) notice('绑定失败，请稍后再试');
-        EasyLoading.dismiss();
+        if (mounted.current) {
+          notice('绑定失败，请稍后再试');
+          EasyLoading.dismiss();
+        }
         finishBinding();
       },
     );
@@ -147,7 +136,13 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
   const buttonText = counting ? `${limit}秒后重新获取` : '点击获取验证码';
 
   return (
-    <Modal transparent visible={bindMoblie} animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible={bindMoblie}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label="绑定手机"
+    >
       <View style={styles.veil}>
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -218,6 +213,8 @@ const styles = StyleSheet.create({
   },
   box: {
     width: 310,
+    // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
+    maxWidth: '92%',
     backgroundColor: '#fff',
     borderRadius: 10,
     paddingHorizontal: 18,
@@ -225,7 +222,8 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
   },
   title: { fontSize: 18, lineHeight: 26, color: '#333', textAlign: 'center', fontWeight: 'bold' },
-  close: { position: 'absolute', top: 12, right: 12 },
+  // 44 square for a finger; the icon stays 12 from the corner.
+  close: { position: 'absolute', top: -1, right: -1, padding: 13 },
   closeIcon: { width: 18, height: 18 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   input: {
@@ -253,7 +251,7 @@ const styles = StyleSheet.create({
   },
   codeButtonCounting: { borderColor: '#ccc' },
   codeText: { fontSize: 13, lineHeight: 18, color: theme.accent, textAlign: 'center' },
-  codeTextCounting: { color: '#999' },
+  codeTextCounting: { color: theme.hint },
   confirm: {
     marginTop: 22,
     height: 44,

@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Modal,
   StyleSheet,
@@ -20,32 +21,31 @@ type LoadingState = { isShow: boolean; text: string; timeout: number };
 
 const DEFAULT_TEXT = '加载中...';
 
-// The overlay that EasyLoading drives: the one created last.
-let current: Loading | null = null;
+// Every overlay on screen, oldest first. EasyLoading drives the last one; when its
+// screen is discarded, the slot falls back to the overlay of the screen beneath.
+const placed: Loading[] = [];
 
 /** One per screen that waits; shown and hidden through `EasyLoading`. */
 export class Loading extends Component<LoadingProps, LoadingState> {
   state: LoadingState = { isShow: false, text: DEFAULT_TEXT, timeout: -1 };
   private pending: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(props: LoadingProps) {
-    super(props);
-    current = this;
-  }
-
   componentDidMount() {
-    // A discarded render (StrictMode) may have run the constructor last.
-    current = this;
+    // Taken on mount, not in the constructor: a discarded render (StrictMode) never mounts.
+    placed.push(this);
     this.arm();
   }
 
-  componentDidUpdate() {
+  componentDidUpdate(_props: LoadingProps, before: LoadingState) {
     this.arm();
+    // iOS has no live regions: a screen reader hears of the wait through an announcement.
+    if (this.state.isShow && !before.isShow) AccessibilityInfo.announceForAccessibility(this.state.text);
   }
 
   componentWillUnmount() {
     this.cancel();
-    if (current === this) current = null;
+    const at = placed.indexOf(this);
+    if (at >= 0) placed.splice(at, 1);
   }
 
   /** Every redraw re-arms the time-out from scratch. */
@@ -69,15 +69,17 @@ export class Loading extends Component<LoadingProps, LoadingState> {
         visible={this.state.isShow}
         animationType="fade"
         onRequestClose={() => undefined}
+        aria-label={this.state.text}
       >
         <View style={styles.backdrop} accessibilityViewIsModal>
           <View
             style={[styles.box, loadingStyle]}
             accessibilityRole="progressbar"
             accessibilityLabel={this.state.text}
+            accessibilityLiveRegion="polite"
             aria-busy
           >
-            <ActivityIndicator size="large" color={color} style={styles.spinner} />
+            <ActivityIndicator size="large" color={color} style={styles.spinner} aria-hidden />
             <Text style={[styles.text, textStyle]}>{this.state.text}</Text>
           </View>
         </View>
@@ -86,12 +88,14 @@ export class Loading extends Component<LoadingProps, LoadingState> {
   }
 }
 
+const current = (): Loading | undefined => placed[placed.length - 1];
+
 export const EasyLoading = {
   show(text: string = DEFAULT_TEXT, timeout: number = -1): void {
-    current?.setState({ isShow: true, text, timeout });
+    current()?.setState({ isShow: true, text, timeout });
   },
   dismiss(): void {
-    current?.setState({ isShow: false });
+    current()?.setState({ isShow: false });
   },
 };
 

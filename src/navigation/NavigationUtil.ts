@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { log } from '../log';
-import type { RouteName } from './types';
+import type { ParamsOf, RouteName } from './types';
 
 /** Navigation for code that has no navigator of its own (feeds, sign-out, settings). */
 export class NavigationUtil {
@@ -13,7 +13,7 @@ export class NavigationUtil {
     if (!NavigationUtil.navigation) NavigationUtil.navigation = navigation;
   }
 
-  static goPage(name: RouteName, params?: Record<string, unknown>): void {
+  static goPage<K extends RouteName>(name: K, params?: ParamsOf<K>): void {
     const navigation = NavigationUtil.navigation;
     if (!navigation) {
       log.debug('NavigationUtil.navigation can not be null');
@@ -21,6 +21,7 @@ export class NavigationUtil {
     }
     // `pop` returns to a route already on the stack instead of stacking a second one;
     // a home tab bubbles up and brings the stack back to `home`.
-    navigation.navigate(name, { ...(params ?? {}) }, { pop: true });
+    // The wrapper's navigator is untyped (it reaches both lists); `goPage`'s own signature holds the types.
+    navigation.navigate(name as string, { ...(params ?? {}) }, { pop: true });
   }
 }

@@ -1,18 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
-import { ArticleScreen } from '../pages/article/Article';
+import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
-import { AgreementScreen } from '../pages/home/tixian/Agreement';
-import { CashScreen } from '../pages/home/tixian/Cash';
-import { CashDetailScreen } from '../pages/home/tixian/CashDetail';
-import { QuestionScreen } from '../pages/home/tixian/Question';
-import { SettingScreen } from '../pages/home/tixian/Setting';
-import { LoginScreen } from '../pages/login/Login';
 import { KaipingScreen } from '../pages/start/Kaiping';
-import type { ArticleParams, RootStackParamList } from './types';
+import { screens } from '../platform/screens';
+import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,11 +24,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'home',
         screens: { yuedu: 'yuedu', shoutu: 'shoutu', tixian: 'tixian' },
       },
-      article: {
-        path: 'article',
-        // The header callback is no part of an address.
-        stringify: { showtip: () => '' },
-      },
+      article: 'article',
       cash: 'home/tixian/cash',
       cashdetail: 'home/tixian/detail',
       question: 'home/tixian/question',
@@ -43,21 +34,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-function TipButton({ params }: { params: ArticleParams | undefined }) {
-  const showtip = params?.showtip;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="赚钱秘籍"
-      onPress={() => {
-        if (typeof showtip === 'function') showtip();
-      }}
-      hitSlop={8}
-    >
-      <Text style={styles.tip}>赚钱秘籍</Text>
-    </Pressable>
-  );
-}
+const idleTip = () => <TipButton onPress={() => undefined} />;
 
 export function RootNavigator() {
   return (
@@ -71,6 +48,7 @@ export function RootNavigator() {
                 canGoBack ? (
                   <HeaderBackButton
                     accessibilityLabel="返回"
+                    style={styles.back}
                     tintColor={tintColor}
                     onPress={navigation.goBack}
                   />
@@ -84,24 +62,25 @@ export function RootNavigator() {
       })}
     >
       <Stack.Screen name="kaiping" component={KaipingScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="login" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="login" getComponent={screens.login} options={{ headerShown: false }} />
       <Stack.Screen name="home" component={HomeTabs} options={{ headerShown: false }} />
       <Stack.Screen
         name="article"
-        component={ArticleScreen}
-        options={({ route }) => ({
+        getComponent={screens.article}
+        options={{
           title: '转发赚钱',
           headerTitleAlign: 'center',
-          headerRight: () => <TipButton params={route.params} />,
-        })}
+          // Until the reader has drawn and put up its own.
+          headerRight: idleTip,
+        }}
       />
-      <Stack.Screen name="cash" component={CashScreen} options={{ title: '立即提现' }} />
-      <Stack.Screen name="cashdetail" component={CashDetailScreen} options={{ title: '收支明细' }} />
-      <Stack.Screen name="question" component={QuestionScreen} options={{ title: '常见问题' }} />
-      <Stack.Screen name="setting" component={SettingScreen} options={{ title: '通用设置' }} />
+      <Stack.Screen name="cash" getComponent={screens.cash} options={{ title: '立即提现' }} />
+      <Stack.Screen name="cashdetail" getComponent={screens.cashdetail} options={{ title: '收支明细' }} />
+      <Stack.Screen name="question" getComponent={screens.question} options={{ title: '常见问题' }} />
+      <Stack.Screen name="setting" getComponent={screens.setting} options={{ title: '通用设置' }} />
       <Stack.Screen
         name="agreement"
-        component={AgreementScreen}
+        getComponent={screens.agreement}
         options={{ title: '《用户协议与隐私条款》' }}
       />
     </Stack.Navigator>
@@ -118,6 +97,7 @@ export function RouteContainer() {
 
 const styles = StyleSheet.create({
   title: { fontSize: 18 },
-  tip: { fontSize: 15, color: '#ff4b59', lineHeight: 20, paddingHorizontal: 12 },
+  // A 44 square for a finger: the back control grows around its icon.
+  back: { minWidth: 44, minHeight: 44, marginVertical: 0, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   content: { backgroundColor: '#fff' },
 });

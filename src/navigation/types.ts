@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type HomeTabParamList = {
   yuedu: undefined;
@@ -6,13 +8,18 @@ export type HomeTabParamList = {
   tixian: undefined;
 };
 
+/**
+ * What the reader opens with. The feed passes its summary's fields as they came (the
+ * reader reads each one before use, and `id` goes back to the service unchanged); an
+ * address gives texts, or nothing at all.
+ */
 export type ArticleParams = {
+  /** The summary's `mask_id`. */
   id: unknown;
   title?: unknown;
-  cover_image?: unknown;
+  /** The first cover's address; left out when there is none. */
+  cover_image?: string;
   abstract?: unknown;
-  /** Put here by the reader once it has drawn; the header's "赚钱秘籍" calls it. */
-  showtip?: unknown;
 };
 
 export type RootStackParamList = {
@@ -39,6 +46,19 @@ export type CategoryTabParamList = {
 };
 
 export type RouteName = keyof RootStackParamList | keyof HomeTabParamList;
+
+/** The params a route takes, whether it is a stack screen or a home tab. */
+export type ParamsOf<K extends RouteName> = K extends keyof RootStackParamList
+  ? RootStackParamList[K]
+  : K extends keyof HomeTabParamList
+    ? HomeTabParamList[K]
+    : never;
+
+/** A home tab's props: its tab navigator, with the root stack above it. */
+export type HomeTabScreenProps<K extends keyof HomeTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParamList, K>,
+  NativeStackScreenProps<RootStackParamList>
+>;
 
 declare global {
   namespace ReactNavigation {

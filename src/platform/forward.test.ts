@@ -1,4 +1,5 @@
 import { makeFakeWechatNative, type FakeWechatNative } from '../testing/fakeWechatNative';
+import { settle } from '../testing/waiting';
 
 // The real share layer over the real package; only the native module under it is a stand-in.
 let mockNative: FakeWechatNative | undefined;
@@ -15,7 +16,6 @@ let native: FakeWechatNative;
 let forward: typeof import('./forward');
 let logged: jest.SpyInstance;
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const URL_ = 'http://www.muyeke.localhost:8080/a/s?id=7&code=f1';
 
 beforeEach(() => {
@@ -34,7 +34,7 @@ describe('shareAppURL on the phone', () => {
     ['1', 1, 'Moments'],
   ] as const)('type "%s" shares the link card to scene %i (%s)', async (type, scene, _place) => {
     forward.forwardLayer.shareAppURL(URL_, type, '标题', '摘要', 'https://cdn.example.com/c.jpg');
-    await settle();
+    await settle(0);
     expect(native.callsOf('shareWebpage')).toEqual([
       expect.objectContaining({
         webpageUrl: URL_,
@@ -50,18 +50,18 @@ describe('shareAppURL on the phone', () => {
   it('returns at once and throws nothing, even while the SDK is not yet registered', async () => {
     native.state.holdRegistration = true;
     expect(forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', undefined)).toBeUndefined();
-    await settle();
+    await settle(0);
     // The package throws unless a registration has finished: nothing is shared yet.
     expect(native.callsOf('shareWebpage')).toHaveLength(0);
     native.releaseRegistration();
-    await settle();
+    await settle(0);
     expect(native.callsOf('shareWebpage')).toHaveLength(1);
   });
 
   it('registers once for many shares, also when nobody went through the login screen', async () => {
     forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', undefined);
     forward.forwardLayer.shareAppURL(URL_, '1', 't', 'd', undefined);
-    await settle();
+    await settle(0);
     expect(native.callsOf('registerApp')).toHaveLength(1);
     expect(native.callsOf('shareWebpage')).toHaveLength(2);
   });
@@ -73,7 +73,7 @@ describe('shareAppURL on the phone', () => {
     ['a data address', 'data:image/png;base64,AAAA'],
   ])('leaves the picture out when the cover address is %s, and still shares', async (_case, image) => {
     forward.forwardLayer.shareAppURL(URL_, '2', undefined, undefined, image);
-    await settle();
+    await settle(0);
     const [sent] = native.callsOf('shareWebpage');
     expect(sent).toMatchObject({ webpageUrl: URL_, title: '', description: '' });
     expect(sent).not.toHaveProperty('coverUrl');
@@ -82,7 +82,7 @@ describe('shareAppURL on the phone', () => {
   it('writes one debug line, and nothing else happens, when WeChat does not take the share', async () => {
     native.state.shareSuccess = false;
     forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', 'https://cdn.example.com/broken.jpg');
-    await settle();
+    await settle(0);
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith('WeChat share was not sent', URL_);
   });
@@ -90,7 +90,7 @@ describe('shareAppURL on the phone', () => {
   it('writes one debug line when the native module is missing', async () => {
     mockNative = undefined;
     forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', undefined);
-    await settle();
+    await settle(0);
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged.mock.calls[0][1]).toMatch(/Native module ExpoNativeWechat is missing/);
   });

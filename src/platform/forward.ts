@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { ForwardLayer, ShareType } from './layers';
 import { answeredYes, ensureRegistered, wechatBinding, withTimeout } from './wechatBinding';
 
@@ -36,7 +36,7 @@ async function shareWebpage(
 export const forwardLayer = {
   shareAppURL(url, type, title, description, image) {
     shareWebpage(url, type, title, description, image).catch((err: unknown) =>
-      log.debug('WeChat share failed', err instanceof Error ? err.message : String(err)),
+      log.debug('WeChat share failed', errorText(err)),
     );
   },
 } satisfies ForwardLayer;

@@ -32,15 +32,21 @@ export function ShareSheet() {
     if (isWebAddress(card.url)) window.open(card.url, '_blank', 'noopener');
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cards.remove(card.id)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => cards.remove(card.id)}
+      aria-label="分享"
+    >
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-modal aria-label="分享">
+        <View style={styles.sheet}>
           <Text style={styles.heading}>{card.type === '1' ? '分享到朋友圈' : '分享到微信好友'}</Text>
           <View style={styles.card}>
             {card.image ? (
-              <Image source={{ uri: card.image }} style={styles.image} resizeMode="cover" />
+              <Image source={{ uri: card.image }} style={styles.image} resizeMode="cover" aria-hidden />
             ) : (
-              <View style={[styles.image, styles.noImage]} />
+              <View style={[styles.image, styles.noImage]} aria-hidden />
             )}
             <View style={styles.texts}>
               <Text style={styles.title} numberOfLines={2}>
@@ -93,7 +99,7 @@ const styles = StyleSheet.create({
   noImage: { borderWidth: 0.5, borderColor: '#ddd' },
   texts: { flex: 1, marginLeft: 10 },
   title: { fontSize: 15, lineHeight: 21, color: '#222', fontWeight: 'bold' },
-  description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: '#888' },
+  description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: theme.hint },
   url: { marginTop: 10, fontSize: 12, lineHeight: 17, color: '#576b95' },
   buttons: { marginTop: 16, flexDirection: 'row' },
   button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },

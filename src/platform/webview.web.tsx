@@ -37,6 +37,9 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
         title="文章"
         style={frameStyle}
         allow="autoplay; fullscreen"
+        // The page keeps its scripts and its own origin (its postMessage names it), but may
+        // not navigate the app's window, open pop-ups or submit forms.
+        sandbox="allow-scripts allow-same-origin"
         onLoad={() => setLoaded(uri)}
       />
       {loaded !== uri ? (

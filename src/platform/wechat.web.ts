@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { errorText } from '../log';
 import { asReply, nonEmptyText } from '../service/read';
 import type { WechatAuthAnswer, WechatLayer } from './layers';
 import { consentSheet } from './wechatSheet.web';
@@ -14,10 +15,6 @@ const wechatAbsent = (() => {
 })();
 
 let registeredAppId: string | null = null;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Asks the local service's WeChat stand-in for a code; rejects with its refusal text. */
 async function authorize(scope: string, state: string, allow: boolean, openid: string): Promise<WechatAuthAnswer> {

@@ -33,10 +33,10 @@ function Consent({ request }: { request: ConsentRequest }) {
   };
 
   return (
-    <View style={styles.sheet} accessibilityViewIsModal aria-modal>
+    <View style={styles.sheet}>
       <Text style={styles.brand}>微信授权</Text>
       <View style={styles.app}>
-        <View style={styles.logo}>
+        <View style={styles.logo} aria-hidden>
           <Text style={styles.logoText}>沐</Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
@@ -59,7 +59,7 @@ function Consent({ request }: { request: ConsentRequest }) {
       </Text>
       {busy ? (
         <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="正在授权">
-          <ActivityIndicator color="#07c160" />
+          <ActivityIndicator color="#07c160" aria-hidden />
           <Text style={styles.busyText}>正在授权...</Text>
         </View>
       ) : null}
@@ -99,7 +99,7 @@ export function WechatSheet() {
       {/* WeChat takes the whole screen at once: while the sheet slides in, the app
           beneath must take no taps (a second tap would start a second authorisation). */}
       <View style={styles.cover} />
-      <Modal transparent visible animationType="slide" onRequestClose={() => undefined}>
+      <Modal transparent visible animationType="slide" onRequestClose={() => undefined} aria-label="微信授权">
         <View style={styles.backdrop}>
           <Consent key={current.id} request={current} />
         </View>
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 34,
   },
-  brand: { fontSize: 14, color: '#888', lineHeight: 20, textAlign: 'center' },
+  brand: { fontSize: 14, color: '#767676', lineHeight: 20, textAlign: 'center' },
   app: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   logo: {
     width: 44,
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#222',
   },
-  hint: { marginTop: 6, fontSize: 12, color: '#999', lineHeight: 18 },
+  hint: { marginTop: 6, fontSize: 12, color: '#767676', lineHeight: 18 },
   hintError: { color: '#e64340' },
   busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 14 },
   busyText: { marginLeft: 8, fontSize: 14, color: '#555', lineHeight: 20 },

@@ -6,7 +6,8 @@ import { log } from '../log';
 import { deviceLayer } from '../platform/device';
 import { onTokenChange, store } from '../store/session';
 import { fakeService } from '../testing/fakeService';
-import { askMacAddress, post, readVersion, resetClientForTests } from './client';
+import { askMacAddress, post, resetClientForTests } from './client';
+import { readVersion } from './versionPrompt';
 
 const flush = () => new Promise((r) => setImmediate(r));
 

@@ -1,5 +1,6 @@
 import { post } from './client';
 import { asReply, type Reply } from './read';
+import { discipleRows, walletRows } from './rows';
 
 // One function per endpoint. Replies come back as records whose fields are unknown:
 // callers check each one before they use it.
@@ -29,8 +30,8 @@ export const recommend = (catalogId: number, page: number) =>
 
 export const transmitCode = (id: unknown) => call<'code'>('/app/article/transmit/code', { id });
 
-export const disciples = (page: number) =>
-  call<'list'>('/app/user/disciples', { page, page_size: PAGE_SIZE });
+export const disciples = async (page: number) =>
+  discipleRows(await call<'list'>('/app/user/disciples', { page, page_size: PAGE_SIZE }));
 
 export const withdraw = (amount: number) =>
   call<'result' | 'error'>('/app/wallet/withdraw', { amount });
@@ -41,5 +42,5 @@ export const sendSmsCode = (mobile: string) =>
 export const bindMobile = (mobile: string, code: string) =>
   call<'result' | 'error'>('/app/user/mobile/bind', { mobile, code });
 
-export const walletDetail = (page: number) =>
-  call<'list'>('/app/wallet/detail', { page, page_size: PAGE_SIZE });
+export const walletDetail = async (page: number) =>
+  walletRows(await call<'list'>('/app/wallet/detail', { page, page_size: PAGE_SIZE }));

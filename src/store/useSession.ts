@@ -1,9 +1,27 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+// The session procedures bound to this app's waiting overlay and navigator; the
+// procedures themselves (refresh.ts, signOut.ts) know neither.
+import { useCallback, useState } from 'react';
 
-import { useBackRegistration } from '../navigation/backGuard';
-import { exitUser, refreshSession } from './refresh';
-import { isSignedIn, store } from './session';
+import { EasyLoading } from '../components/Loading';
+import { NavigationUtil } from '../navigation/NavigationUtil';
+import { refreshSession } from './refresh';
+import { signOut } from './signOut';
+
+/** Sign-out, common form: ends on the login screen with the feed tab beneath it. */
+export function exitUser(): Promise<void> {
+  return signOut({
+    overlay: EasyLoading,
+    land: () => {
+      NavigationUtil.goPage('yuedu');
+      NavigationUtil.goPage('login');
+    },
+  });
+}
+
+/** The reader's sign-out: the login screen goes straight over the reader. */
+export function exitUserFromReader(navigate: (route: 'login') => void): Promise<void> {
+  return signOut({ overlay: EasyLoading, land: () => navigate('login') });
+}
 
 /** One screen's session refresh, with its own `refreshing` flag. */
 export function useSessionRefresh() {
@@ -13,47 +31,4 @@ export function useSessionRefresh() {
     void refreshSession({ setRefreshing, signOut: () => void exitUser() });
   }, []);
   return { refreshing, _onRefresh };
-}
-
-/**
- * The focus guard of the me and referral tabs: a signed-in user gets the back-press
- * exit guard and a refresh; anybody else goes to the feed tab with login on top.
- */
-export function useFocusGuard(navigation: NavigationProp<ParamListBase>, onRefresh: () => void) {
-  const { install, remove } = useBackRegistration();
-  useEffect(() => {
-    // Whether the guard has run for the current focus: a first showing can bring
-    // both the mount and a focus event.
-    let focused = false;
-    const gain = () => {
-      if (focused) return;
-      focused = true;
-      if (isSignedIn(store.getState().userinfo)) {
-        install();
-        onRefresh();
-      } else {
-        navigation.navigate('yuedu');
-        navigation.dispatch(StackActions.push('login'));
-      }
-    };
-    const lose = () => {
-      focused = false;
-      remove();
-    };
-    const subscriptions = [
-      navigation.addListener('focus', gain),
-      navigation.addListener('blur', lose),
-      // When the tab changes in the same step as a screen is pushed over the home tabs
-      // (this guard, sign-out), React Navigation sends the tab no blur; its tab state
-      // change still tells.
-      navigation.addListener('state', () => {
-        if (!navigation.isFocused()) lose();
-      }),
-    ];
-    if (navigation.isFocused()) gain();
-    return () => {
-      subscriptions.forEach((unsubscribe) => unsubscribe());
-      remove();
-    };
-  }, [install, remove, navigation, onRefresh]);
 }

@@ -18,6 +18,17 @@ type Handler = FakeReply | ((req: SentRequest) => FakeReply | Promise<FakeReply>
 
 const API = '/v1';
 
+// Requests still waiting on a held or hanging reply, across every fake service. The client
+// arms a time limit per request; a reply that never comes would keep that timer, and so the
+// test worker, alive after the file is done.
+const waiting = new Set<(err: Error) => void>();
+
+/** Fails every request that still waits for its reply (run after each test). */
+export function dropWaitingRequests(): void {
+  for (const drop of [...waiting]) drop(new Error('dropped'));
+  waiting.clear();
+}
+
 export function fakeService() {
   const handlers = new Map<string, Handler[]>();
   const sent: SentRequest[] = [];
@@ -40,12 +51,29 @@ export function fakeService() {
     const queue = handlers.get(path);
     const handler = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
     if (!handler) throw new TypeError(`Network request failed (no handler for ${path})`);
-    const reply = typeof handler === 'function' ? await handler(req) : handler;
+    let reply: FakeReply;
+    if (typeof handler === 'function') {
+      let drop!: (err: Error) => void;
+      const dropped = new Promise<never>((_resolve, reject) => (drop = reject));
+      waiting.add(drop);
+      try {
+        reply = await Promise.race([handler(req), dropped]);
+      } finally {
+        waiting.delete(drop);
+      }
+    } else {
+      reply = handler;
+    }
     if ('fail' in reply) throw new TypeError(reply.fail);
     if ('hang' in reply) {
       return new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
-        pending.push(() => reject(new Error('dropped')));
+        const drop = (err: Error) => {
+          waiting.delete(drop);
+          reject(err);
+        };
+        waiting.add(drop);
+        init?.signal?.addEventListener('abort', () => drop(new Error('Aborted')));
+        pending.push(() => drop(new Error('dropped')));
       });
     }
     const body = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
@@ -74,3 +102,12 @@ export function fakeService() {
     },
   };
 }
+
+/** A service for a whole app: start-up's domain fetch gets an empty answer (the address stays). */
+export const appService = () => fakeService().on('/app/domain/fetch', { json: {} });
+
+/** The same, with every feed empty: for suites about what lies over or beside the feeds. */
+export const quietHomeService = () =>
+  appService()
+    .on('/app/article/recommend-random', { json: { list: [] } })
+    .on('/app/article/recommend', { json: { list: [] } });

@@ -21,6 +21,15 @@ export function resetApp(): void {
   NavigationUtil.navigation = null;
 }
 
+/** The root stack's route names, bottom first (undefined before the home tabs exist). */
+export const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
+
+/** The home tab in front. */
+export const selectedTab = () => {
+  const state = NavigationUtil.navigation?.getState();
+  return state?.routes[state.index ?? 0].name;
+};
+
 export function signIn(user: UserRecord, token: string): void {
   store.dispatch(onUserinfoChange(user));
   store.dispatch(onTokenChange({ token }));

@@ -1,3 +1,5 @@
+// Longer than most: the countdown's every second that shows, and the binding's guards,
+// over one host like the withdrawal screen.
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -7,20 +9,13 @@ import { fakeService, type FakeReply, type SentRequest } from '../../testing/fak
 import { AlertHost, alertHost } from '../AlertHost';
 import { BindMobileDialog, testmobile } from '../BindMobileDialog';
 import { Loading } from '../Loading';
+import { deferred } from '../../testing/waiting';
 
 const SEND = '/app/sms/code/send';
 const BIND = '/app/user/mobile/bind';
 const READY = '点击获取验证码';
 
 type Handler = FakeReply | ((req: SentRequest) => FakeReply | Promise<FakeReply>);
-
-function deferred() {
-  let resolve!: (reply: FakeReply) => void;
-  const promise = new Promise<FakeReply>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** A host like the withdrawal screen: the dialog, then the overlay it borrows. */
 function Host({ onRefresh }: { onRefresh: () => void }) {
@@ -165,6 +160,26 @@ describe('the code button', () => {
     expect(alertMessage()).toBe('发送过于频繁，请稍后再试');
     expect(codeButton()).toHaveTextContent(READY);
     expect(service.requests(SEND)).toHaveLength(2);
+  });
+
+  it('a new send in the second after the countdown ends stops the leftover timer: one tick a second', async () => {
+    const { service } = setup({ json: { result: 'success' } });
+    await sendCode();
+    await tick(59_000);
+    // 0 is shown, but the old timer has one more tick to go before it stops.
+    expect(codeButton()).toHaveTextContent(READY);
+    const timers = jest.getTimerCount();
+
+    await user.press(codeButton());
+    await flush();
+    expect(service.requests(SEND)).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(timers);
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('59秒后重新获取');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('58秒后重新获取');
+    await tick(10_000);
+    expect(codeButton()).toHaveTextContent('48秒后重新获取');
   });
 
   it.each<[string, Handler, string]>([

@@ -52,7 +52,7 @@ describe('EasyLoading', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
 
-  it('drives the overlay created last, and none of a screen that is gone', () => {
+  it('drives the overlay created last, and the one beneath once that screen is gone', () => {
     const first = render(<Screen name="first" />);
     const second = render(<Screen name="second" />);
     act(() => EasyLoading.show('第二个'));
@@ -60,8 +60,23 @@ describe('EasyLoading', () => {
     expect(first.queryByText('第二个')).toBeNull();
     act(() => EasyLoading.dismiss());
     second.unmount();
-    expect(() => act(() => EasyLoading.show('无处'))).not.toThrow();
-    expect(first.queryByText('无处')).toBeNull();
+    act(() => EasyLoading.show('回到第一个'));
+    expect(first.getByText('回到第一个')).toBeTruthy();
+    act(() => EasyLoading.dismiss());
+    expect(first.queryByText('回到第一个')).toBeNull();
+  });
+
+  it('a screen discarded from the middle leaves the newest overlay in charge', () => {
+    const first = render(<Screen name="first" />);
+    const middle = render(<Screen name="middle" />);
+    const last = render(<Screen name="last" />);
+    middle.unmount();
+    act(() => EasyLoading.show('最新'));
+    expect(last.getByText('最新')).toBeTruthy();
+    expect(first.queryByText('最新')).toBeNull();
+    last.unmount();
+    act(() => EasyLoading.show('最早'));
+    expect(first.getByText('最早')).toBeTruthy();
   });
 
   it('a removed overlay cancels its pending time-out', () => {

@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { toastHost } from '../../components/ToastHost';
 import { fakeBackButton } from '../../testing/backHandler';
-import { fakeService } from '../../testing/fakeService';
-import { renderApp, resetApp } from '../../testing/renderApp';
+import { quietHomeService } from '../../testing/fakeService';
+import { renderApp, resetApp, selectedTab, signIn } from '../../testing/renderApp';
+import { demoUser, userToken } from '../../testing/tokens';
 import { createExitGuard } from '../backGuard';
 import { NavigationUtil } from '../NavigationUtil';
 
@@ -11,10 +12,7 @@ const toasts = () => toastHost.getSnapshot().map((t) => t.text);
 
 beforeEach(() => {
   resetApp();
-  fakeService()
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .on('/app/domain/fetch', { json: {} })
+  quietHomeService()
     .install();
 });
 
@@ -62,7 +60,7 @@ describe('the guard on the feed tab', () => {
     expect(toasts()).toEqual(['再按一次退出应用']);
     expect(stack()).toEqual(['home']);
 
-    toastHost.clear();
+    act(() => toastHost.clear());
     act(() => NavigationUtil.goPage('cash'));
     await waitFor(() => expect(stack()).toEqual(['home', 'cash']));
     act(() => {
@@ -70,5 +68,66 @@ describe('the guard on the feed tab', () => {
     });
     expect(toasts()).toEqual([]);
     expect(stack()).toEqual(['home']);
+  });
+});
+
+describe('back presses in the running app', () => {
+  const selectedCategory = () => screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
+
+  beforeEach(() => {
+    signIn(demoUser, userToken(demoUser));
+    quietHomeService()
+      .on('/app/user/disciples', { json: { list: [] } })
+      .on('/auth/token/refresh', (req) => ({ json: { result: 'success', token: (req.body as { token: string }).token } }))
+      .install();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a category other than the first', () => userEvent.setup().press(screen.getByRole('tab', { name: '歌舞' }))],
+    ['the first category', async () => undefined],
+  ])('a second press within 2000 ms on %s switches neither tab nor category', async (_case, choose) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
+    const back = fakeBackButton();
+    renderApp();
+    await screen.findByLabelText('推荐');
+    await choose();
+    const category = selectedCategory();
+    act(() => {
+      expect(back.press()).toBe(true);
+    });
+    now.mockReturnValue(11_500);
+    act(() => {
+      back.press();
+    });
+    expect(selectedTab()).toBe('yuedu');
+    expect(selectedCategory()).toEqual(category);
+    expect(toasts()).toEqual(['再按一次退出应用']);
+  });
+
+  it('each home tab keeps its own time: a press on the me tab soon after one on the feed tab is caught again', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(50_000);
+    const back = fakeBackButton();
+    renderApp();
+    await screen.findByLabelText('推荐');
+    act(() => {
+      expect(back.press()).toBe(true);
+    });
+    now.mockReturnValue(50_500);
+    act(() => NavigationUtil.navigation!.navigate('tixian'));
+    await waitFor(() => expect(selectedTab()).toBe('tixian'));
+    now.mockReturnValue(51_000);
+    act(() => {
+      expect(back.press()).toBe(true);
+    });
+    expect(toasts()).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    // Back on the feed tab, its own earlier time still counts.
+    act(() => NavigationUtil.navigation!.navigate('yuedu'));
+    await waitFor(() => expect(selectedTab()).toBe('yuedu'));
+    now.mockReturnValue(51_900);
+    act(() => {
+      expect(back.press()).toBe(false);
+    });
+    expect(selectedTab()).toBe('yuedu');
   });
 });

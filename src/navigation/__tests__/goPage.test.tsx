@@ -1,32 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { log } from '../../log';
-import { fakeService } from '../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../testing/renderApp';
+import { quietHomeService } from '../../testing/fakeService';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../testing/renderApp';
 import { demoUser, userToken } from '../../testing/tokens';
 import { NavigationUtil } from '../NavigationUtil';
 
 beforeEach(() => {
   resetApp();
-  fakeService()
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .on('/app/domain/fetch', { json: {} })
+  quietHomeService()
     .on('/auth/token/refresh', (req) => ({ json: { result: 'success', token: (req.body as { token: string }).token } }))
     .on('/app/user/disciples', { json: { list: [] } })
     .install();
 });
-
-function rootRoutes(): string[] {
-  const nav = NavigationUtil.navigation;
-  const root = nav?.getParent()?.getState();
-  return root ? root.routes.map((r) => r.name) : [];
-}
-
-function selectedTab(): string | undefined {
-  const state = NavigationUtil.navigation?.getState();
-  return state ? state.routes[state.index ?? 0].name : undefined;
-}
 
 describe('goPage', () => {
   it('only logs before the feed tab wrapper exists', () => {

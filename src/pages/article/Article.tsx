@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { EasyLoading, Loading } from '../../components/Loading';
 import { config } from '../../config';
-import { log } from '../../log';
+import { useMounted } from '../../hooks/useMounted';
+import { errorText, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
 import { forwardLayer } from '../../platform/forward';
@@ -14,12 +15,14 @@ import { originOf } from '../../platform/webviewLayer';
 import { transmitCode } from '../../service/endpoints';
 import { nonEmptyText, shown } from '../../service/read';
 import { articlePage, articleShareLink } from '../../share/article';
+import { tryShare } from '../../share/tryShare';
+import { requestDomain } from '../../store/domain';
 import { useAppSelector } from '../../store/hooks';
-import { exitUserFromReader } from '../../store/refresh';
 import { isSignedIn } from '../../store/session';
-import { requestDomain } from '../../startup';
+import { exitUserFromReader } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
 import { readPageMessage } from './pageMessage';
+import { TipButton } from './TipButton';
 import { Tips } from './Tips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'article'>;
@@ -37,14 +40,19 @@ export function ArticleScreen({ navigation, route }: Props) {
   const [isShow, setIsShow] = useState(false);
   // Up with the overlay: the overlay takes taps once drawn, this also those in the same frame.
   const forwarding = useRef(false);
+  // On the web the browser's back button is not held by the overlay: a reply may come
+  // after the reader is gone, and must then neither share nor sign out.
+  const alive = useMounted();
 
-  // Before the first drawing; the web view does not wait for the answer.
+  // Before the first drawing; the web view does not wait for the answer. A lazy state
+  // initialiser, used only for its one run during the first render (it holds nothing):
+  // an effect here would run after the web view's own, children's effects going first.
   useState(() => {
     if (host.includes(config.builtinDomain)) requestDomain();
   });
 
   useEffect(() => {
-    navigation.setParams({ showtip: () => setIsShow(true) });
+    navigation.setOptions({ headerRight: () => <TipButton onPress={() => setIsShow(true)} /> });
   }, [navigation]);
 
   const _onMessage = useCallback((data: string) => {
@@ -60,13 +68,8 @@ export function ArticleScreen({ navigation, route }: Props) {
   const getForwardCode = async (articleId: unknown): Promise<string> =>
     shown((await transmitCode(articleId)).code);
 
-  const share = (link: string, type: ShareType) => {
-    try {
-      forwardLayer.shareAppURL(link, type, title, abstract, cover_image);
-    } catch (err) {
-      log.debug('share failed', err instanceof Error ? err.message : String(err));
-    }
-  };
+  const share = (link: string, type: ShareType) =>
+    tryShare('share', () => forwardLayer.shareAppURL(link, type, title, abstract, cover_image));
 
   const showForward = async (type: ShareType) => {
     // Built from the address of this moment: a domain reply meanwhile does not move it.
@@ -83,10 +86,15 @@ export function ArticleScreen({ navigation, route }: Props) {
     try {
       code = await getForwardCode(articleId);
     } catch (err) {
-      log.debug('forward code failed', err instanceof Error ? err.message : String(err));
+      log.debug('forward code failed', errorText(err));
+      if (!alive.current) return;
       alertLayer.alert('提示', '获取转发码失败，请确保网络通畅后再试', [{ text: '确定' }]);
       EasyLoading.dismiss();
       forwarding.current = false;
+      return;
+    }
+    if (!alive.current) {
+      log.debug('forward code: the reader is gone, the reply is dropped');
       return;
     }
     if (code) {

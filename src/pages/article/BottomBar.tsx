@@ -8,7 +8,13 @@ type Props = { onHelp: () => void; onForward: (type: ShareType) => void };
 export function BottomBar({ onHelp, onForward }: Props) {
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="赚钱步骤" onPress={onHelp} hitSlop={6}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="赚钱步骤"
+        onPress={onHelp}
+        hitSlop={6}
+        style={styles.helpBox}
+      >
         <Image source={require('./img/help.png')} style={styles.help} />
       </Pressable>
       <View style={styles.pill}>
@@ -46,15 +52,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   help: { width: 30, height: 30 },
+  // A 44 square for a finger; the negative margin keeps the icon and the pill in place.
+  helpBox: { padding: 7, margin: -7 },
   pill: { flex: 1, height: 45, marginLeft: 10, flexDirection: 'row' },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   chat: {
-    backgroundColor: '#1aad19',
+    // Green and ochre dark enough for the white labels to read at 4.5:1.
+    backgroundColor: '#148714',
     borderTopLeftRadius: 22.5,
     borderBottomLeftRadius: 22.5,
   },
   moments: {
-    backgroundColor: '#d4942a',
+    backgroundColor: '#9b6c1f',
     borderTopRightRadius: 22.5,
     borderBottomRightRadius: 22.5,
   },

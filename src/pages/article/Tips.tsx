@@ -5,26 +5,46 @@ import { theme } from '../../theme';
 /** The two steps of earning. Only "明白了" closes it; the backdrop takes taps and ignores them. */
 export function Tips({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label="赚钱秘籍"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
-          <Text style={styles.step}>第一步</Text>
-          <Text style={styles.text}>把文章分享到微信群或者朋友圈</Text>
-          <Text style={[styles.step, styles.gap]}>第二步</Text>
-          <Text style={styles.text}>坐等收益，每被有效阅读一次就会获得一次收益</Text>
+          {/* The box is a fixed square: large system fonts would push the button out of it. */}
+          <Text style={styles.step} maxFontSizeMultiplier={FONT_CAP}>
+            第一步
+          </Text>
+          <Text style={styles.text} maxFontSizeMultiplier={FONT_CAP}>
+            把文章分享到微信群或者朋友圈
+          </Text>
+          <Text style={[styles.step, styles.gap]} maxFontSizeMultiplier={FONT_CAP}>
+            第二步
+          </Text>
+          <Text style={styles.text} maxFontSizeMultiplier={FONT_CAP}>
+            坐等收益，每被有效阅读一次就会获得一次收益
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="明白了"
             onPress={onClose}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>明白了</Text>
+            <Text style={styles.buttonText} maxFontSizeMultiplier={FONT_CAP}>
+              明白了
+            </Text>
           </Pressable>
         </View>
       </View>
     </Modal>
   );
 }
+
+const BOX = 300;
+const FONT_CAP = 1.2;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -34,8 +54,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   box: {
-    width: 300,
-    height: 300,
+    width: BOX,
+    // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
+    maxWidth: '92%',
+    height: BOX,
     backgroundColor: '#fff',
     borderRadius: 10,
     alignItems: 'center',
@@ -44,10 +66,11 @@ const styles = StyleSheet.create({
   },
   step: { fontSize: 22, fontWeight: 'bold', color: '#333', lineHeight: 30 },
   gap: { marginTop: 30 },
-  text: { marginTop: 6, fontSize: 14, color: '#999', lineHeight: 20, textAlign: 'center' },
+  text: { marginTop: 6, fontSize: 14, color: theme.hint, lineHeight: 20, textAlign: 'center' },
   button: {
     marginTop: 30,
-    width: '90%',
+    // 90% of the box itself: a percentage would be taken of the box's padded inside.
+    width: BOX * 0.9,
     height: 44,
     borderRadius: 22,
     backgroundColor: theme.accent,

@@ -4,11 +4,12 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { InertWhenBlurred } from '../../components/InertWhenBlurred';
 import type { HomeTabParamList } from '../../navigation/types';
+import { screens } from '../../platform/screens';
 import { theme } from '../../theme';
-import { ShoutuScreen } from './shoutu/Shoutu';
-import { TixianScreen } from './tixian/Tixian';
-import { YueduScreen } from './YueduTab';
+import { bottomLabel } from './tabLabels';
+import { YueduScreen } from './yuedu/YueduTab';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -20,7 +21,7 @@ const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePro
 
 function tabOptions(name: keyof HomeTabParamList, label: string): BottomTabNavigationOptions {
   return {
-    tabBarLabel: label,
+    tabBarLabel: bottomLabel(label, styles.label),
     tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
       <Image source={icons[name][focused ? 0 : 1]} style={styles.icon} />
@@ -33,6 +34,9 @@ export function HomeTabs() {
     <Tab.Navigator
       initialRouteName="yuedu"
       backBehavior="none"
+      screenLayout={({ navigation, children }) => (
+        <InertWhenBlurred navigation={navigation}>{children}</InertWhenBlurred>
+      )}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -44,8 +48,8 @@ export function HomeTabs() {
       }}
     >
       <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', '转发赚钱')} />
-      <Tab.Screen name="shoutu" component={ShoutuScreen} options={tabOptions('shoutu', '收徒赚钱')} />
-      <Tab.Screen name="tixian" component={TixianScreen} options={tabOptions('tixian', '我要提现')} />
+      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu', '收徒赚钱')} />
+      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian', '我要提现')} />
     </Tab.Navigator>
   );
 }

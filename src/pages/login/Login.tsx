@@ -5,15 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EasyLoading, Loading } from '../../components/Loading';
 import { config } from '../../config';
+import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
-import { storage } from '../../platform/storage';
 import { wechatLayer } from '../../platform/wechat';
 import { wechatLogin } from '../../service/endpoints';
-import { TOKEN_KEY } from '../../storageKeys';
-import { onTokenChange, onUserinfoChange, store } from '../../store/session';
-import { decodeUser } from '../../store/token';
+import { takeIssuedToken } from '../../store/takeToken';
 import { theme } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
@@ -26,20 +24,16 @@ function messageOf(err: unknown): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/** Trades WeChat's code for a session and takes the user from it. */
-async function exchange(code: string): Promise<void> {
+/** Trades WeChat's code for a session and takes the user from it, unless the screen has gone. */
+async function exchange(code: string, alive: () => boolean): Promise<void> {
   const reply = await wechatLogin(code);
-  const token = reply.token;
-  if (typeof token === 'string') storage.setItem(TOKEN_KEY, token).catch(() => undefined);
-  let user;
+  if (!alive()) return;
   try {
-    user = decodeUser(token);
+    takeIssuedToken(reply.token);
   } catch {
     // The service refused the code: its reply carries no session.
     throw new Error('登录回复中没有有效的登录凭证');
   }
-  store.dispatch(onUserinfoChange(user));
-  store.dispatch(onTokenChange({ token }));
 }
 
 export function LoginScreen({ navigation }: Props) {
@@ -47,6 +41,10 @@ export function LoginScreen({ navigation }: Props) {
   // Up with the overlay, until the authorisation is sent: taps in the same frame as the
   // first must not start authorisations of their own.
   const starting = useRef(false);
+  // WeChat may answer long after the user has left this screen (back in the browser, or
+  // a second login screen on top): such an answer must not move or tell anyone.
+  const alive = useMounted();
+  const isAlive = () => alive.current;
 
   useEffect(() => {
     wechatLayer
@@ -100,6 +98,10 @@ export function LoginScreen({ navigation }: Props) {
         },
       )
       .then((installed) => {
+        if (!alive.current) {
+          starting.current = false;
+          return;
+        }
         if (!installed) {
           notInstalled();
           return;
@@ -114,15 +116,23 @@ export function LoginScreen({ navigation }: Props) {
         starting.current = false;
         EasyLoading.dismiss();
         answer
-          .then(({ code }) => exchange(code))
-          .then(() => leave('tixian'), failed);
+          .then(({ code }) => (alive.current ? exchange(code, isAlive) : undefined))
+          .then(
+            () => {
+              if (alive.current) leave('tixian');
+            },
+            (err: unknown) => {
+              if (alive.current) failed(err);
+              else log.debug('login: a late answer for a screen that is gone', messageOf(err));
+            },
+          );
       });
   };
 
   return (
     <View style={styles.page}>
       <Pressable
-        style={[styles.back, { top: insets.top + 8 }]}
+        style={[styles.back, { top: insets.top + 2 }]}
         onPress={loginfail}
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -164,7 +174,8 @@ export function LoginScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  back: { position: 'absolute', left: 12, padding: 4 },
+  // A 44 square for a finger around the 24 icon, which stays where it was drawn.
+  back: { position: 'absolute', left: 6, padding: 10 },
   backIcon: { width: 24, height: 24 },
   logo: { width: 200, height: 280 },
   button: {
@@ -182,6 +193,6 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 17, color: '#fff', fontWeight: 'bold', lineHeight: 24 },
   agreement: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
   check: { width: 14, height: 14, marginRight: 4 },
-  agreementText: { fontSize: 12, color: '#999', lineHeight: 18 },
+  agreementText: { fontSize: 12, color: theme.hint, lineHeight: 18 },
   link: { fontSize: 12, color: theme.accent, lineHeight: 18 },
 });

@@ -1,48 +1,45 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useCountdown } from '../../hooks/useCountdown';
 import type { RootStackParamList } from '../../navigation/types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
 
-// Read once, when this file loads.
-const { width, height } = Dimensions.get('window');
-
 export function KaipingScreen({ navigation }: Props) {
-  const [limit, setLimit] = useState(1);
-  const limitRef = useRef(1);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const { width, height } = useWindowDimensions();
+  const { limit, current, setLimit, start, stop } = useCountdown(1);
 
-  const stop = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
+  // Opened straight from "/kaiping" the home tabs already lie beneath: a replace would
+  // stack a second set of them, so the splash gives way to those instead.
+  const leave = useCallback(() => {
+    if (navigation.getState().routes.some((r) => r.name === 'home')) navigation.popTo('home');
+    else navigation.replace('home');
+  }, [navigation]);
 
   const gonow = () => {
     stop();
-    navigation.replace('home');
+    leave();
   };
 
   useEffect(() => {
-    stop();
-    timer.current = setInterval(() => {
-      limitRef.current -= 1;
-      setLimit(limitRef.current);
-      if (limitRef.current <= 0) {
+    start(() => {
+      setLimit(current() - 1);
+      if (current() <= 0) {
         stop();
-        navigation.replace('home');
+        leave();
       }
-    }, 1000);
+    });
     return stop;
-  }, [navigation]);
+  }, [leave, current, setLimit, start, stop]);
 
   return (
     <View style={styles.page}>
       <View style={styles.column}>
         <Image
           source={require('./img/kaiping.png')}
-          style={styles.image}
+          style={{ width: width * 0.5, height: height * 0.7 }}
           resizeMode="contain"
           accessibilityLabel="沐页客"
         />
@@ -54,7 +51,9 @@ export function KaipingScreen({ navigation }: Props) {
         accessibilityLabel="跳过"
         hitSlop={10}
       >
-        <Text style={styles.skipText}>{'点击跳过 | ' + limit + 's'}</Text>
+        <View style={styles.chip}>
+          <Text style={styles.skipText}>{'点击跳过 | ' + limit + 's'}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -63,15 +62,14 @@ export function KaipingScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { flex: 1, alignItems: 'center' },
-  image: { width: width * 0.5, height: height * 0.7 },
-  skip: {
-    position: 'absolute',
-    top: 30,
-    right: 30,
+  // The pressable area reaches 9 past the chip on each side: 44 high for a finger.
+  skip: { position: 'absolute', top: 21, right: 21, padding: 9 },
+  chip: {
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    // Over white this is #737373: the white text reads at 4.7:1.
+    backgroundColor: 'rgba(0,0,0,0.55)',
   },
   skipText: { color: '#fff', fontSize: 13, lineHeight: 18 },
 });

@@ -1,3 +1,5 @@
+// Longer than most: the refresh and the sign-out race each other (the session epoch), so
+// both are tested over the one app with the same three hosts.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
@@ -6,11 +8,11 @@ import { toastHost } from '../../components/ToastHost';
 import { log } from '../../log';
 import { NavigationUtil } from '../../navigation/NavigationUtil';
 import { storage } from '../../platform/storage';
-import { fakeService, type FakeReply } from '../../testing/fakeService';
+import { appService, quietHomeService, type FakeReply } from '../../testing/fakeService';
 import { memoryStore } from '../../testing/memoryStorage';
-import { renderApp, resetApp, signIn } from '../../testing/renderApp';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../testing/renderApp';
 import { demoUser, userToken } from '../../testing/tokens';
-import { exitUser, exitUserFromReader } from '../refresh';
+import { exitUser, exitUserFromReader } from '../useSession';
 import { store } from '../session';
 
 // The three refresh hosts, reduced to what the session procedures need: the tabs
@@ -20,8 +22,9 @@ function mockTab(name: string) {
     const { Pressable, Text, View } = jest.requireActual('react-native');
     const { Loading } = jest.requireActual('../../components/Loading');
     const session = jest.requireActual('../useSession');
+    const { useFocusGuard } = jest.requireActual('../../navigation/focusGuard');
     const { _onRefresh } = session.useSessionRefresh();
-    session.useFocusGuard(navigation, _onRefresh);
+    useFocusGuard(navigation, _onRefresh);
     return (
       <View>
         <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={_onRefresh}>
@@ -56,14 +59,11 @@ const newToken = userToken({ ...demoUser, balance: '88.80', nickname: '新名字
 const accepted: FakeReply = { json: { result: 'success', token: newToken } };
 const refused: FakeReply = { json: { result: 'fail', error: '登录已过期' } };
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof appService>;
 
 beforeEach(() => {
   resetApp();
-  service = fakeService()
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .on('/app/domain/fetch', { json: {} })
+  service = quietHomeService()
     .on(REFRESH, accepted)
     .install();
 });
@@ -72,11 +72,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-const selectedTab = () => {
-  const state = NavigationUtil.navigation?.getState();
-  return state?.routes[state.index ?? 0].name;
-};
 const session = () => ({
   stored: memoryStore.data.get('token'),
   token: store.getState().token.token,
@@ -270,5 +265,53 @@ describe('sign-out', () => {
     await act(() => storage.getItem('token'));
     expect(session()).toEqual({ stored: undefined, token: null, user: { userId: 0 } });
     expect(rootRoutes()).toEqual(['home', 'login']);
+  });
+
+  it('drops a refused refresh that arrives after the sign-out began: no second sign-out', async () => {
+    let answer!: (reply: FakeReply) => void;
+    service.on(REFRESH, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    signIn(demoUser, oldToken);
+    await openCash();
+    await pull();
+    await waitFor(() => expect(service.requests(REFRESH)).toHaveLength(1));
+    await act(() => exitUser());
+    expect(rootRoutes()).toEqual(['home', 'login']);
+    const clear = jest.spyOn(storage, 'clear');
+    await act(async () => answer(refused));
+    await act(() => storage.getItem('token'));
+    expect(clear).not.toHaveBeenCalled();
+    // One login screen: a second sign-out would have pushed another.
+    expect(rootRoutes()).toEqual(['home', 'login']);
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+});
+
+describe('the overlay after a screen that had one is gone', () => {
+  it('a refused refresh on the me tab after a visit to login signs out behind the me tab\'s own overlay', async () => {
+    signIn(demoUser, oldToken);
+    renderApp();
+    await screen.findByLabelText('推荐');
+    act(() => NavigationUtil.navigation!.navigate('tixian'));
+    await screen.findByText('我的页');
+    await waitFor(() => expect(service.requests(REFRESH)).toHaveLength(1));
+    // A login screen comes and goes: its overlay with it.
+    act(() => NavigationUtil.navigation!.getParent()!.navigate('login'));
+    await screen.findByRole('button', { name: '微信一键登录' });
+    act(() => NavigationUtil.navigation!.getParent()!.goBack());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '微信一键登录' })).toBeNull());
+
+    service.on(REFRESH, refused);
+    let release!: () => void;
+    const realClear = storage.clear;
+    jest.spyOn(storage, 'clear').mockImplementation(
+      () => new Promise<void>((resolve) => (release = () => void realClear().then(resolve))),
+    );
+    await pull();
+    await waitFor(() => expect(storage.clear).toHaveBeenCalled());
+    // Input is blocked for the whole clearing.
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'login']));
+    expect(screen.queryByText('加载中...')).toBeNull();
   });
 });

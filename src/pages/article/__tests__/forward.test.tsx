@@ -8,6 +8,7 @@ import { memoryStore } from '../../../testing/memoryStorage';
 import { opened, openReader, SITE } from '../../../testing/reader';
 import { signIn } from '../../../testing/renderApp';
 import { demoUser, userToken } from '../../../testing/tokens';
+import { held } from '../../../testing/waiting';
 
 const CODE = '/app/article/transmit/code';
 const token = userToken(demoUser);
@@ -17,13 +18,6 @@ afterEach(() => jest.restoreAllMocks());
 
 const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
 const routes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-
-/** A reply held back until the test lets it go. */
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { handler: () => reply, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 describe('showForward, signed out', () => {
   it.each([
@@ -109,5 +103,30 @@ describe('showForward, signed in', () => {
     expect(debug).toHaveBeenCalledWith('share failed', expect.stringContaining('Forward'));
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.getByRole('button', { name: '微信赚钱' })).toBeTruthy();
+  });
+});
+
+describe('a forward code that comes after the reader is gone', () => {
+  it.each<[string, FakeReply]>([
+    ['a code', { json: { code: 'late1' } }],
+    ['no code', { json: {} }],
+    ['a failure', { fail: 'Network request failed' }],
+  ])('%s: nothing is shared, nobody is signed out, no alert', async (_n, reply) => {
+    jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    const code = held();
+    const { shares } = await openReader(undefined, { [CODE]: code.handler }, signedIn);
+    await press('微信赚钱');
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    // The browser's back button is not held by the overlay.
+    act(() => NavigationUtil.navigation!.getParent()!.goBack());
+    expect(routes()).toEqual(['home']);
+
+    await code.release(reply);
+    await act(async () => undefined);
+    expect(shares).not.toHaveBeenCalled();
+    expect(store.getState().userinfo.userId).toBe(demoUser.userId);
+    expect(memoryStore.data.get('token')).toBe(token);
+    expect(routes()).toEqual(['home']);
+    expect(screen.queryByText('获取转发码失败，请确保网络通畅后再试')).toBeNull();
   });
 });

@@ -66,6 +66,18 @@ describe('the page', () => {
   });
 });
 
+describe('a content site named with its default port', () => {
+  it.each([
+    ['https://news.example.com:443', 'https://news.example.com'],
+    ['http://news.example.com:80', 'http://news.example.com'],
+  ])('%s: the page, reported without the port, still steers the reader', async (domain, origin) => {
+    await openReader(opened, { [DOMAIN]: { json: { domain } } });
+    expect(pageAddress()).toBe(`${origin}/article/info?from=app&id=a1`);
+    await sendFromPage(`${origin}/article/info?from=app&id=d4`, JSON.stringify({ title: '端口', id: 'd4' }));
+    expect(pageAddress()).toBe(`${origin}/article/info?from=app&id=d4`);
+  });
+});
+
 describe('the domain check at creation', () => {
   it('asks while the site lies in the built-in domain and follows the answer', async () => {
     const other = 'http://www.mykread.localhost:8080';

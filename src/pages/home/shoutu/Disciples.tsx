@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../../../log';
+import { figureLabel, readByGroup } from '../../../components/figureLabel';
+import { useMounted } from '../../../hooks/useMounted';
+import { errorText, log } from '../../../log';
 import type { ShareType } from '../../../platform/layers';
 import { disciples, PAGE_SIZE } from '../../../service/endpoints';
-import { asReply, listOf, nonEmptyText, shown } from '../../../service/read';
+import type { Disciple } from '../../../service/rows';
 import { useAppSelector } from '../../../store/hooks';
 import { isSignedIn, type UserRecord } from '../../../store/session';
 import { theme } from '../../../theme';
@@ -15,7 +17,7 @@ type Props = {
 };
 
 type DiscipleState = {
-  list: readonly unknown[];
+  list: readonly Disciple[];
   page: number;
   isloading: boolean;
   isEnd: boolean;
@@ -30,29 +32,36 @@ function signedInId(user: UserRecord): string | null {
 
 const defaultAvatar = require('../../../assets/img/avatar.png');
 
-const DiscipleRow = memo(function DiscipleRow({ row }: { row: unknown }) {
-  const r = asReply(row);
-  const avatar = nonEmptyText(r.avatar);
+const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
+  const avatar = r.avatar;
   return (
     <View style={styles.row}>
       <View style={[styles.col, styles.who]}>
         <Image source={avatar ? { uri: avatar } : defaultAvatar} style={styles.avatar} />
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1} ellipsizeMode="tail">
-            {shown(r.nickname)}
+            {r.nickname}
           </Text>
           <Text style={styles.type} numberOfLines={1}>
-            {shown(r.type)}
+            {r.type}
           </Text>
         </View>
       </View>
-      <Text style={[styles.col, styles.figure]}>{shown(r.total)}</Text>
-      <Text style={[styles.col, styles.figure]}>{shown(r.daily_total)}</Text>
+      <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('累计贡献', r.total)}>
+        <Text style={styles.figure} {...readByGroup}>
+          {r.total}
+        </Text>
+      </View>
+      <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('今日贡献', r.daily_total)}>
+        <Text style={styles.figure} {...readByGroup}>
+          {r.daily_total}
+        </Text>
+      </View>
     </View>
   );
 });
 
-const _item = (row: unknown, i: number) => <DiscipleRow key={i} row={row} />;
+const _item = (row: Disciple, i: number) => <DiscipleRow key={i} row={row} />;
 
 /**
  * The user's disciples, laid out at full length inside the tab's page. Each page
@@ -62,7 +71,7 @@ export function Disciples({ index, showForwardDownload }: Props) {
   const [state, setState] = useState(fresh);
   // Handlers read and write this copy, so the busy check holds between renders.
   const live = useRef(state);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Bumped when the list starts over: replies for the old list are dropped.
   const generation = useRef(0);
 
@@ -74,13 +83,6 @@ export function Disciples({ index, showForwardDownload }: Props) {
     setState(live.current);
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const _onEndReached = useCallback(() => {
     const s = live.current;
     if (s.isloading || s.isEnd) return;
@@ -88,9 +90,8 @@ export function Disciples({ index, showForwardDownload }: Props) {
     const current = () => mounted.current && gen === generation.current;
     update({ isloading: true });
     disciples(s.page).then(
-      (reply) => {
+      (rows) => {
         if (!current()) return;
-        const rows = listOf(reply);
         if (rows === undefined) {
           update({ isloading: false, isEnd: true });
           return;
@@ -104,11 +105,11 @@ export function Disciples({ index, showForwardDownload }: Props) {
       },
       (err: unknown) => {
         if (!current()) return;
-        log.debug('disciples request failed', err instanceof Error ? err.message : String(err));
+        log.debug('disciples request failed', errorText(err));
         update({ isloading: false });
       },
     );
-  }, [update]);
+  }, [mounted, update]);
 
   // At creation and whenever rows have landed: the end of the list is then in view.
   useEffect(() => {
@@ -178,14 +179,14 @@ const styles = StyleSheet.create({
   avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#f2f2f2' },
   names: { flex: 1, marginLeft: 8 },
   nickname: { fontSize: 14, lineHeight: 20, color: '#333' },
-  type: { fontSize: 12, lineHeight: 17, color: theme.lightGrey },
+  type: { fontSize: 12, lineHeight: 17, color: theme.hint },
   figure: { fontSize: 14, lineHeight: 20, color: '#333', textAlign: 'center' },
   empty: { alignItems: 'center', paddingTop: 24 },
   emptyLink: { fontSize: 14, lineHeight: 22, color: theme.accent, paddingVertical: 6 },
   noMore: {
     fontSize: 13,
     lineHeight: 20,
-    color: theme.lightGrey,
+    color: theme.hint,
     textAlign: 'center',
     paddingVertical: 14,
   },

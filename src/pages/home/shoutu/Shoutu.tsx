@@ -1,6 +1,3 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import {
   Image,
@@ -14,37 +11,38 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { log } from '../../../log';
-import type { HomeTabParamList, RootStackParamList } from '../../../navigation/types';
+import { figureLabel, readByGroup } from '../../../components/figureLabel';
+import { useFocusGuard } from '../../../navigation/focusGuard';
+import type { HomeTabScreenProps } from '../../../navigation/types';
 import type { ShareType } from '../../../platform/layers';
 import { shown, shownOr } from '../../../service/read';
 import { showForwardDownload as shareInvite } from '../../../share/invite';
+import { tryShare } from '../../../share/tryShare';
 import { useAppSelector } from '../../../store/hooks';
-import { useFocusGuard, useSessionRefresh } from '../../../store/useSession';
+import { useSessionRefresh } from '../../../store/useSession';
 import { theme } from '../../../theme';
 import { Disciples } from './Disciples';
 import { RewardRules } from './RewardRules';
 
-type Props = CompositeScreenProps<
-  BottomTabScreenProps<HomeTabParamList, 'shoutu'>,
-  NativeStackScreenProps<RootStackParamList>
->;
+type Props = HomeTabScreenProps<'shoutu'>;
 
 const panels = ['如何赚钱', '收徒奖励'] as const;
-const BANNER_WIDTH = 1125;
-const BANNER_HEIGHT = 300;
 
 /** One header figure with its caption; a tap on either opens the withdrawal screen. */
 function Figure({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}${value}`}
+      accessibilityLabel={figureLabel(label, value)}
       style={styles.figureCol}
       onPress={onPress}
     >
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={styles.figure}>{value}</Text>
+      <Text style={styles.figureLabel} {...readByGroup}>
+        {label}
+      </Text>
+      <Text style={styles.figure} {...readByGroup}>
+        {value}
+      </Text>
     </Pressable>
   );
 }
@@ -62,12 +60,7 @@ export function ShoutuScreen({ navigation }: Props) {
 
   const showForwardDownload = useCallback(
     (type: ShareType) => {
-      // Without the native share module the layer throws; a press must not take the app down.
-      try {
-        shareInvite(host, user, type);
-      } catch (err) {
-        log.debug('invite share failed', err instanceof Error ? err.message : String(err));
-      }
+      tryShare('invite share', () => shareInvite(host, user, type));
     },
     [host, user],
   );
@@ -122,7 +115,7 @@ export function ShoutuScreen({ navigation }: Props) {
       >
         <Image
           source={require('../../../assets/img/invite-banner.png')}
-          style={[styles.banner, { height: (width * BANNER_HEIGHT) / BANNER_WIDTH }]}
+          style={[styles.banner, { height: (width * theme.inviteBanner.height) / theme.inviteBanner.width }]}
           resizeMode="cover"
         />
       </Pressable>
@@ -165,19 +158,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   count: { fontSize: 13, lineHeight: 18, color: '#fff' },
-  inviteBox: {
-    flexDirection: 'row',
-    marginTop: -40,
-    marginHorizontal: 15,
-    paddingVertical: 14,
-    borderRadius: 8,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  inviteBox: { ...theme.raisedCard, marginTop: -40, paddingVertical: 14 },
   inviteButton: { flex: 1, alignItems: 'center' },
   inviteIcon: { width: 44, height: 44 },
   inviteCaption: { fontSize: 14, lineHeight: 20, color: '#333', marginTop: 6 },

@@ -8,7 +8,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;
 
 export function AgreementScreen(_props: Props) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // Focusable: with no control inside, the keyboard scrolls it only once it holds focus.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
       {agreementParagraphs.map((paragraph) => (
         <Text key={paragraph} style={styles.paragraph}>
           {paragraph}

@@ -1,11 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BindMobileDialog } from '../../../components/BindMobileDialog';
+import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { EasyLoading, Loading } from '../../../components/Loading';
+import { useMounted } from '../../../hooks/useMounted';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
+import { RefreshControl } from '../../../platform/pullRefresh';
 import { withdraw } from '../../../service/endpoints';
 import { errorOf, isSuccess, shown } from '../../../service/read';
 import { useAppSelector } from '../../../store/hooks';
@@ -14,6 +17,21 @@ import { useSessionRefresh } from '../../../store/useSession';
 import { theme } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
+
+/**
+ * The browser presses a control on Space only when it is a button: a radio takes Space
+ * too. The key handler is react-native-web's; the phone has no keys to press.
+ */
+function spacePicks(pick: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      pick();
+    },
+  };
+}
 
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',
@@ -49,6 +67,8 @@ export function CashScreen({ navigation }: Props) {
   const { refreshing, _onRefresh } = useSessionRefresh();
   // The overlay takes the second tap; this also covers a tap in the same frame.
   const sending = useRef(false);
+  // A reply after the screen is gone must not hide the overlay of the screen now on top.
+  const alive = useMounted();
 
   const changeamount = (value: number) => setAmount(value);
 
@@ -70,14 +90,16 @@ export function CashScreen({ navigation }: Props) {
     withdraw(amount)
       .then(
         (reply) => {
-          EasyLoading.dismiss();
+          if (alive.current) EasyLoading.dismiss();
           alertLayer.alert(isSuccess(reply) ? '提现成功' : errorOf(reply) || '提现失败，请稍后再试', undefined, [
             { text: '确定' },
           ]);
           _onRefresh();
         },
         // A failed request only hides the overlay; the user can try again.
-        () => EasyLoading.dismiss(),
+        () => {
+          if (alive.current) EasyLoading.dismiss();
+        },
       )
       .finally(() => {
         sending.current = false;
@@ -97,15 +119,23 @@ export function CashScreen({ navigation }: Props) {
             accessibilityRole="link"
             accessibilityLabel="收支明细"
             hitSlop={10}
+            style={styles.linkBox}
           >
             <Text style={styles.link}>收支明细</Text>
           </Pressable>
         </View>
 
-        <View style={styles.balanceBox}>
-          <Image source={require('../../../assets/img/money.png')} style={styles.money} />
-          <Text style={styles.balanceCaption}>余额（元）</Text>
-          <Text style={styles.balance} accessibilityLabel={`余额${shown(user.balance)}元`}>
+        <View
+          style={styles.balanceBox}
+          accessible
+          role="group"
+          accessibilityLabel={figureLabel('余额（元）', shown(user.balance))}
+        >
+          <Image source={require('../../../assets/img/money.png')} style={styles.money} {...readByGroup} />
+          <Text style={styles.balanceCaption} {...readByGroup}>
+            余额（元）
+          </Text>
+          <Text style={styles.balance} {...readByGroup}>
             {shown(user.balance)}
           </Text>
         </View>
@@ -125,6 +155,7 @@ export function CashScreen({ navigation }: Props) {
                   accessibilityState={{ selected, checked: selected }}
                   // react-native-web reads the state from aria-* only.
                   aria-checked={selected}
+                  {...spacePicks(() => changeamount(value))}
                 >
                   <Text style={[styles.tileNumber, selected && styles.tileTextSelected]}>{value}</Text>
                   <Text style={[styles.tileUnit, selected && styles.tileTextSelected]}>元</Text>
@@ -169,6 +200,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   linkRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 15, paddingTop: 12 },
   link: { fontSize: 14, lineHeight: 20, color: theme.grey },
+  // 44 high for a finger; the negative margin keeps the row as drawn.
+  linkBox: { paddingVertical: 12, marginVertical: -12 },
   balanceBox: { alignItems: 'center', paddingTop: 6, paddingBottom: 24 },
   money: { width: 80, height: 80 },
   balanceCaption: { fontSize: 14, lineHeight: 20, color: theme.grey, marginTop: 10 },
@@ -189,8 +222,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   tileSelected: { borderColor: theme.accent },
-  tileNumber: { fontSize: 24, lineHeight: 32, color: '#999', fontWeight: 'bold' },
-  tileUnit: { fontSize: 12, lineHeight: 16, color: '#999', marginLeft: 2 },
+  tileNumber: { fontSize: 24, lineHeight: 32, color: theme.hint, fontWeight: 'bold' },
+  tileUnit: { fontSize: 12, lineHeight: 16, color: theme.hint, marginLeft: 2 },
   tileTextSelected: { color: theme.accent },
   button: {
     marginTop: 22,

@@ -1,15 +1,27 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { ListFooter } from '../../../components/ListFooter';
 import type { RootStackParamList } from '../../../navigation/types';
+import { RefreshControl } from '../../../platform/pullRefresh';
 import { PAGE_SIZE, walletDetail } from '../../../service/endpoints';
-import { asReply, listOf, shown, type Reply } from '../../../service/read';
+import type { WalletRow } from '../../../service/rows';
 import { theme } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cashdetail'>;
 
+// In visible heights: in effect the list keeps fetching until it ends.
+const END_MARGIN = 10;
 const SEVEN_DAYS = '- 仅显示最近7天的收支数据 -';
 const NO_MORE = '- 暂无更多信息 -';
 const VALIDITY = '- 活动奖励金提现有效期30天，请尽快提现 -';
@@ -32,11 +44,13 @@ function Lines({ lines }: { lines: string[] }) {
 }
 
 export function CashDetailScreen(_props: Props) {
-  const [list, setList] = useState<Reply[]>([]);
+  const [list, setList] = useState<WalletRow[]>([]);
   const [isEnd, setIsEnd] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   // The handlers read these between renders: two end-of-list events in one frame send one request.
-  const page = useRef({ index: 1, isEnd: false, refreshing: false });
+  // `stalled`: a request failed; the footer's growth then raises an end-of-list event
+  // that no one asked for, so only one after a scroll or a pull asks again.
+  const page = useRef({ index: 1, isEnd: false, refreshing: false, stalled: false });
   const mounted = useRef(true);
 
   const setBusy = useCallback((value: boolean) => {
@@ -46,20 +60,17 @@ export function CashDetailScreen(_props: Props) {
 
   const _onEndReached = useCallback(() => {
     const p = page.current;
-    if (p.isEnd || p.refreshing) return;
+    if (p.isEnd || p.refreshing || p.stalled) return;
     setBusy(true);
     walletDetail(p.index).then(
-      (reply) => {
+      (rows) => {
         if (!mounted.current) return;
-        const rows = listOf(reply);
         if (rows) {
           if (rows.length < PAGE_SIZE) {
             p.isEnd = true;
             setIsEnd(true);
           }
-          // Rows are outside input: anything that is not a record is drawn as an empty one.
-          const added = rows.map(asReply);
-          setList((old) => old.concat(added));
+          setList((old) => old.concat(rows));
           p.index += 1;
         } else {
           p.isEnd = true;
@@ -68,14 +79,28 @@ export function CashDetailScreen(_props: Props) {
         setBusy(false);
       },
       () => {
-        if (mounted.current) setBusy(false);
+        if (!mounted.current) return;
+        p.stalled = true;
+        setBusy(false);
       },
     );
   }, [setBusy]);
 
+  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const p = page.current;
+    if (!p.stalled) return;
+    p.stalled = false;
+    // The list raises no second event for content it has already reported, and with its
+    // wide margin all of it is near the end: a scroll after a failure asks here instead.
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const below = contentSize?.height - (contentOffset?.y + layoutMeasurement?.height);
+    if (below < END_MARGIN * layoutMeasurement?.height) _onEndReached();
+  };
+
   const _onRefresh = () => {
     // No new start while a page is on its way.
     if (page.current.refreshing) return;
+    page.current.stalled = false;
     page.current.isEnd = false;
     page.current.index = 1;
     setIsEnd(false);
@@ -91,17 +116,22 @@ export function CashDetailScreen(_props: Props) {
     };
   }, [_onEndReached]);
 
-  const item: ListRenderItem<Reply> = ({ item: row }) => {
-    const amount = shown(row.amount);
+  const item: ListRenderItem<WalletRow> = ({ item: row }) => {
+    const amount = row.amount;
+    const income = isIncome(amount);
     return (
       <View style={styles.row}>
         <View style={styles.rowText}>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {shown(row.title)}
+            {row.title}
           </Text>
-          <Text style={styles.time}>{shown(row.create_time)}</Text>
+          <Text style={styles.time}>{row.create_time}</Text>
         </View>
-        <Text style={[styles.amount, isIncome(amount) ? styles.income : styles.spending]}>{amount}</Text>
+        <View accessible role="group" accessibilityLabel={figureLabel(income ? '收入' : '支出', amount)}>
+          <Text style={[styles.amount, income ? styles.income : styles.spending]} {...readByGroup}>
+            {amount}
+          </Text>
+        </View>
       </View>
     );
   };
@@ -121,6 +151,8 @@ export function CashDetailScreen(_props: Props) {
   return (
     <FlatList
       style={styles.page}
+      // Rows hold no control: focus lets the keyboard scroll the list.
+      focusable
       data={list}
       renderItem={item}
       keyExtractor={(_row, i) => String(i)}
@@ -128,8 +160,9 @@ export function CashDetailScreen(_props: Props) {
       ListEmptyComponent={<Lines lines={[SEVEN_DAYS, NO_MORE]} />}
       ListFooterComponent={footer}
       onEndReached={_onEndReached}
-      // Ten visible heights: in effect the list keeps fetching until it ends.
-      onEndReachedThreshold={10}
+      onScroll={_onScroll}
+      scrollEventThrottle={100}
+      onEndReachedThreshold={END_MARGIN}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} />}
     />
   );
@@ -149,11 +182,11 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginRight: 12 },
   title: { fontSize: 15, lineHeight: 21, color: '#333' },
-  time: { fontSize: 12, lineHeight: 17, color: '#999', marginTop: 4 },
+  time: { fontSize: 12, lineHeight: 17, color: theme.hint, marginTop: 4 },
   amount: { fontSize: 18, lineHeight: 24, fontWeight: 'bold' },
   income: { color: theme.income },
   spending: { color: theme.lightGrey },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line, marginLeft: 15 },
   lines: { alignItems: 'center', paddingVertical: 14 },
-  line: { fontSize: 13, lineHeight: 22, color: '#999' },
+  line: { fontSize: 13, lineHeight: 22, color: theme.hint },
 });

@@ -6,7 +6,7 @@ import { Loading } from '../../../components/Loading';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
-import { exitUser } from '../../../store/refresh';
+import { exitUser } from '../../../store/useSession';
 import { theme } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;
@@ -47,7 +47,8 @@ export function SettingScreen(_props: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
-  caption: { fontSize: 13, lineHeight: 18, color: '#999', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
+  // On the grey page the hint grey needs a shade more to read at 4.5:1.
+  caption: { fontSize: 13, lineHeight: 18, color: '#707070', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

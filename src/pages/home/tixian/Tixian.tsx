@@ -1,17 +1,9 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
-  Modal,
-  NativeModules,
-  Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   View,
@@ -19,47 +11,21 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import * as Clipboard from 'expo-clipboard';
-
+import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { Loading } from '../../../components/Loading';
-import { config } from '../../../config';
-import { log } from '../../../log';
-import type { HomeTabParamList, RootStackParamList } from '../../../navigation/types';
-import { alertLayer } from '../../../platform/alert';
-import { toastLayer } from '../../../platform/toast';
+import { useFocusGuard } from '../../../navigation/focusGuard';
+import type { HomeTabScreenProps } from '../../../navigation/types';
+import { RefreshControl } from '../../../platform/pullRefresh';
+import { useStatusBarHeight } from '../../../platform/statusBar';
 import { nonEmptyText, shown, shownOr } from '../../../service/read';
 import { showForwardDownloadFromMe } from '../../../share/invite';
+import { tryShare } from '../../../share/tryShare';
 import { useAppSelector } from '../../../store/hooks';
-import { useFocusGuard, useSessionRefresh } from '../../../store/useSession';
+import { useSessionRefresh } from '../../../store/useSession';
 import { theme } from '../../../theme';
+import { ServiceWechatDialog } from './ServiceWechatDialog';
 
-type Props = CompositeScreenProps<
-  BottomTabScreenProps<HomeTabParamList, 'tixian'>,
-  NativeStackScreenProps<RootStackParamList>
->;
-
-type StatusBarManager = { getHeight?: (done: (answer: { height?: unknown }) => void) => void };
-
-/** The status bar's height as the platform tells it; web has none to tell. */
-function useStatusBarHeight(): number {
-  const [STATUSBAR_HEIGHT, setHeight] = useState(
-    Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
-  );
-  useEffect(() => {
-    if (Platform.OS !== 'ios') return;
-    const manager = NativeModules.StatusBarManager as StatusBarManager | undefined;
-    let live = true;
-    manager?.getHeight?.((answer) => {
-      if (live && typeof answer?.height === 'number') setHeight(answer.height);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return STATUSBAR_HEIGHT;
-}
-
-const BANNER_RATIO = { width: 1125, height: 300 };
+type Props = HomeTabScreenProps<'tixian'>;
 
 type MenuRow = { label: string; icon: ImageSourcePropType; onPress: () => void };
 
@@ -71,27 +37,11 @@ export function TixianScreen({ navigation }: Props) {
   const STATUSBAR_HEIGHT = useStatusBarHeight();
   const { width } = useWindowDimensions();
   // The banner keeps its picture's proportions at the full width of the window.
-  const bannerHeight = Math.round((width * BANNER_RATIO.height) / BANNER_RATIO.width);
+  const bannerHeight = Math.round((width * theme.inviteBanner.height) / theme.inviteBanner.width);
 
   useFocusGuard(navigation, _onRefresh);
 
-  const showForwardDownload = () => {
-    // Without the native share module the layer throws; a tap must not take the tab down.
-    try {
-      showForwardDownloadFromMe(host, user);
-    } catch (err) {
-      log.debug('invite share failed', err instanceof Error ? err.message : String(err));
-    }
-  };
-
-  const _copywechat = () => {
-    Clipboard.setStringAsync(config.serviceWechat).catch((err: unknown) =>
-      log.debug('copy failed', err instanceof Error ? err.message : String(err)),
-    );
-    setShowwechat(false);
-    if (Platform.OS === 'ios') alertLayer.alert('提示', '复制成功', [{ text: '确定' }]);
-    else toastLayer.show('复制成功', 'long');
-  };
+  const showForwardDownload = () => tryShare('invite share', () => showForwardDownloadFromMe(host, user));
 
   const openCash = () => navigation.navigate('cash');
   const avatarUrl = nonEmptyText(user.headImgUrl);
@@ -124,11 +74,12 @@ export function TixianScreen({ navigation }: Props) {
           style={styles.header}
         >
           <View style={[styles.profile, { marginTop: STATUSBAR_HEIGHT + 20 }]} testID="profile-row">
-            <Image
-              source={avatarUrl ? { uri: avatarUrl } : require('../../../assets/img/avatar.png')}
-              style={styles.avatar}
-              accessibilityLabel="头像"
-            />
+            {avatarUrl ? (
+              <Image source={{ uri: avatarUrl }} style={styles.avatar} accessibilityLabel="头像" />
+            ) : (
+              // No address, no picture: an empty ring keeps the row's layout.
+              <View style={styles.avatar} testID="avatar-empty" />
+            )}
             <View style={styles.names}>
               <Text style={styles.name} numberOfLines={1}>
                 {'昵称：' + shown(user.nickname)}
@@ -145,10 +96,19 @@ export function TixianScreen({ navigation }: Props) {
               style={styles.column}
               onPress={openCash}
               accessibilityRole="button"
-              accessibilityLabel={`${caption}${value}`}
+              accessibilityLabel={figureLabel(caption, value)}
             >
-              <Text style={styles.caption}>{caption}</Text>
-              <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+              {/* Three captions share the card's width: past 1.3 times they wrap or clip. */}
+              <Text style={styles.caption} maxFontSizeMultiplier={1.3} {...readByGroup}>
+                {caption}
+              </Text>
+              <Text
+                style={styles.figure}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                maxFontSizeMultiplier={1.3}
+                {...readByGroup}
+              >
                 {value}
               </Text>
             </Pressable>
@@ -184,38 +144,7 @@ export function TixianScreen({ navigation }: Props) {
           ))}
         </View>
       </ScrollView>
-      <Modal
-        transparent
-        visible={showwechat}
-        animationType="fade"
-        // Back closes the dialog rather than leaving the app under it.
-        onRequestClose={() => setShowwechat(false)}
-      >
-        <View style={styles.veil} accessibilityViewIsModal>
-          <View style={styles.dialog}>
-            <Text style={styles.account} selectable>
-              {'客服微信号：' + config.serviceWechat}
-            </Text>
-            <Pressable
-              style={({ pressed }) => [styles.copy, pressed && styles.copyPressed]}
-              onPress={_copywechat}
-              accessibilityRole="button"
-              accessibilityLabel="点击复制"
-            >
-              <Text style={styles.copyText}>点击复制</Text>
-            </Pressable>
-          </View>
-          <Pressable
-            onPress={() => setShowwechat(false)}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            hitSlop={10}
-            style={styles.closeBox}
-          >
-            <Image source={require('../../../assets/img/close.png')} style={styles.close} />
-          </Pressable>
-        </View>
-      </Modal>
+      <ServiceWechatDialog visible={showwechat} onClose={() => setShowwechat(false)} />
       <Loading />
     </View>
   );
@@ -230,19 +159,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginLeft: 14 },
   name: { fontSize: 17, lineHeight: 24, color: '#fff', fontWeight: 'bold' },
   id: { fontSize: 14, lineHeight: 20, color: '#fff', marginTop: 4 },
-  card: {
-    flexDirection: 'row',
-    marginTop: -36,
-    marginHorizontal: 15,
-    paddingVertical: 16,
-    borderRadius: 8,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...theme.raisedCard, marginTop: -36, paddingVertical: 16 },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   caption: { fontSize: 12, lineHeight: 17, color: theme.grey },
   figure: { fontSize: 22, lineHeight: 30, color: '#333', fontWeight: 'bold', marginTop: 6 },
@@ -255,28 +172,4 @@ const styles = StyleSheet.create({
   menuIcon: { width: 22, height: 22 },
   menuText: { flex: 1, marginLeft: 12, fontSize: 15, lineHeight: 21, color: '#333' },
   arrow: { width: 16, height: 16 },
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  dialog: {
-    width: 280,
-    backgroundColor: '#fff',
-    borderRadius: 10,
-    alignItems: 'center',
-    paddingTop: 28,
-    paddingBottom: 22,
-    paddingHorizontal: 16,
-  },
-  account: { fontSize: 16, lineHeight: 24, color: '#333' },
-  copy: {
-    marginTop: 22,
-    width: 180,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  copyPressed: { opacity: 0.85 },
-  copyText: { fontSize: 16, lineHeight: 22, color: '#fff' },
-  closeBox: { marginTop: 24 },
-  close: { width: 36, height: 36 },
 });

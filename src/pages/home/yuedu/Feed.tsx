@@ -1,21 +1,20 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListFooter } from '../../../components/ListFooter';
-import { log } from '../../../log';
+import { errorText, log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { RefreshControl } from '../../../platform/pullRefresh';
 import { recommend, recommendRandom } from '../../../service/endpoints';
-import { asReply, listOf } from '../../../service/read';
+import { listOf } from '../../../service/read';
 import { theme } from '../../../theme';
 import { ArticleCard } from './cards';
-import { articleParams, keyOf, layoutOf } from './summary';
+import { articleParams, cardLayout, keyOf } from './summary';
 
 const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
 
 const _item: ListRenderItem<unknown> = ({ item }) => <ArticleCard item={item} onPress={_onPress} />;
-
-const typeOf = (item: unknown) => layoutOf(asReply(item).show_type);
 
 // An element, not the component: FlashList draws only plain functions or elements,
 // and ListFooter is a memo object.
@@ -26,7 +25,7 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   if (refreshing) {
     return (
       <View style={styles.webRefresh} accessibilityRole="progressbar" accessibilityLabel="正在刷新">
-        <ActivityIndicator size="small" color={theme.accent} />
+        <ActivityIndicator size="small" color={theme.accent} aria-hidden />
         <Text style={[styles.webRefreshText, styles.busyText]}>正在刷新...</Text>
       </View>
     );
@@ -43,8 +42,22 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   );
 }
 
+/**
+ * Whether the feeds are on screen: the yuedu tab is focused in the root stack. Below a
+ * screen opened over the home tabs, or behind another tab, a feed is drawn with no
+ * size, and its list would take every batch for the end of the list and page on for ever.
+ */
+export const FeedShown = createContext(true);
+
 /** The article feed of one category: 0 is a random pick, 1 to 7 are paged. */
 export function FeedScreen({ id }: { id: number }) {
+  const shownNow = useContext(FeedShown);
+  const visible = useRef(shownNow);
+  useLayoutEffect(() => {
+    visible.current = shownNow;
+  }, [shownNow]);
+  // The list's height as last laid out; null until measured (the test renderer never does).
+  const height = useRef<number | null>(null);
   const [list, setList] = useState<unknown[]>([]);
   // Only a refresh shows the indicator; a load of more shows the footer alone.
   // A feed is created as a refresh that has just emptied its list.
@@ -92,7 +105,7 @@ export function FeedScreen({ id }: { id: number }) {
         })
         .catch((err: unknown) => {
           if (mine !== round.current) return;
-          log.debug('feed request failed', err instanceof Error ? err.message : String(err));
+          log.debug('feed request failed', errorText(err));
           settle();
         });
     },
@@ -111,6 +124,8 @@ export function FeedScreen({ id }: { id: number }) {
 
   const _onEndReached = useCallback(() => {
     if (isloading.current) return;
+    // An unseen or unmeasured list has no end to be near.
+    if (!visible.current || height.current === 0) return;
     isloading.current = true;
     load(true);
   }, [load]);
@@ -119,12 +134,17 @@ export function FeedScreen({ id }: { id: number }) {
   useLayoutEffect(() => load(false), [load]);
 
   return (
-    <View style={styles.page}>
+    <View
+      style={styles.page}
+      onLayout={(e) => {
+        height.current = e.nativeEvent.layout.height;
+      }}
+    >
       <FlashList
         data={list}
         renderItem={_item}
         keyExtractor={keyOf}
-        getItemType={typeOf}
+        getItemType={cardLayout}
         onEndReached={_onEndReached}
         onEndReachedThreshold={1}
         ListFooterComponent={footer}

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asReply } from '../../../service/read';
 import { theme } from '../../../theme';
-import { coverAt, layoutOf, titleOf } from './summary';
+import { cardLayout, coverAt, titleOf } from './summary';
 
 type CardProps = { item: unknown; onPress: (item: unknown) => void };
 
@@ -81,7 +80,7 @@ const layouts = { type1, type2, type3 };
 
 /** One card; memoised, so appending a page redraws only the new ones. */
 export const ArticleCard = memo(function ArticleCard({ item, onPress }: CardProps) {
-  const draw = layouts[layoutOf(asReply(item).show_type)];
+  const draw = layouts[cardLayout(item)];
   return (
     <Pressable
       accessibilityRole="button"
@@ -114,7 +113,7 @@ const styles = StyleSheet.create({
   videoCover: { ...StyleSheet.absoluteFill, width: '100%', height: 200 },
   play: { width: 70, height: 70 },
   bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
-  grey: { fontSize: 13, lineHeight: 18, color: theme.lightGrey },
+  grey: { fontSize: 13, lineHeight: 18, color: theme.hint },
   reads: { marginLeft: 10 },
   spacer: { flex: 1 },
   badge: { backgroundColor: theme.accent, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1 },

@@ -1,4 +1,5 @@
 import { config } from '../../../config';
+import type { ArticleParams } from '../../../navigation/types';
 import { asReply, nonEmptyText, shown } from '../../../service/read';
 
 // An article summary is kept as it came: these read its fields without trusting them.
@@ -13,6 +14,9 @@ export function layoutOf(showType: unknown): CardLayout {
   if (n === 2) return 'type3';
   return 'type1';
 }
+
+/** The layout a summary's card is drawn in. */
+export const cardLayout = (item: unknown): CardLayout => layoutOf(asReply(item).show_type);
 
 function covers(item: unknown): unknown[] {
   const list = asReply(item).cover_image;
@@ -29,9 +33,9 @@ export function titleOf(item: unknown): string {
 }
 
 /** What the reader is opened with; `cover_image` is left out when there is no first cover. */
-export function articleParams(item: unknown): Record<string, unknown> {
+export function articleParams(item: unknown): ArticleParams {
   const summary = asReply(item);
-  const params: Record<string, unknown> = {
+  const params: ArticleParams = {
     id: summary.mask_id,
     title: summary.title,
     abstract: summary.abstract,

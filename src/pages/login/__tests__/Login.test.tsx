@@ -1,3 +1,5 @@
+// Longer than most: the login's four endings (success, refusal, no WeChat, a late answer)
+// each need the real navigator beneath them.
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
@@ -7,10 +9,11 @@ import { log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { wechatLayer } from '../../../platform/wechat';
 import { onUserinfoChange, store } from '../../../store/session';
-import { fakeService, type FakeReply } from '../../../testing/fakeService';
+import { appService, quietHomeService, type FakeReply } from '../../../testing/fakeService';
 import { memoryStore } from '../../../testing/memoryStorage';
-import { renderApp, resetApp } from '../../../testing/renderApp';
+import { renderApp, resetApp, rootRoutes, selectedTab } from '../../../testing/renderApp';
 import { demoUser, userToken } from '../../../testing/tokens';
+import { deferred } from '../../../testing/waiting';
 
 jest.mock('../../../platform/wechat', () => ({
   wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn() },
@@ -20,10 +23,11 @@ jest.mock('../../../platform/wechat', () => ({
 jest.mock('../../home/tixian/Tixian', () => {
   const { Text } = jest.requireActual('react-native');
   const session = jest.requireActual('../../../store/useSession');
+  const { useFocusGuard } = jest.requireActual('../../../navigation/focusGuard');
   return {
     TixianScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
       const { _onRefresh } = session.useSessionRefresh();
-      session.useFocusGuard(navigation, _onRefresh);
+      useFocusGuard(navigation, _onRefresh);
       return <Text>我的页面</Text>;
     },
   };
@@ -33,23 +37,8 @@ const wechat = jest.mocked(wechatLayer);
 const loginToken = userToken(demoUser);
 const refreshedToken = userToken({ ...demoUser, balance: '99.00' });
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof appService>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-const selectedTab = () => {
-  const state = NavigationUtil.navigation?.getState();
-  return state?.routes[state.index ?? 0].name;
-};
 const dialog = () => alertHost.getSnapshot()[0];
 
 /** Login over another screen, so that ending on the home tabs is a change. */
@@ -66,10 +55,7 @@ beforeEach(() => {
   wechat.registerApp.mockReset().mockResolvedValue(true);
   wechat.isWXAppInstalled.mockReset().mockResolvedValue(true);
   wechat.sendAuthRequest.mockReset().mockResolvedValue({ code: 'c1' });
-  service = fakeService()
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .on('/app/domain/fetch', { json: {} })
+  service = quietHomeService()
     .on('/auth/wechat-login', { json: { result: 'success', token: loginToken } })
     .on('/auth/token/refresh', { json: { result: 'success', token: refreshedToken } })
     .install();
@@ -167,6 +153,50 @@ describe('wxlogin', () => {
     expect(memoryStore.data.get('token')).toBe(loginToken);
     expect(store.getState().token.token).toBe(loginToken);
     expect(store.getState().userinfo).toEqual(demoUser);
+  });
+});
+
+describe('a WeChat answer after the login screen is gone', () => {
+  it.each<[string, (answer: ReturnType<typeof deferred<{ code: string }>>) => void]>([
+    ['a late code', (answer) => answer.resolve({ code: 'late' })],
+    ['a late failure', (answer) => answer.reject(new Error('用户取消授权'))],
+  ])('%s is dropped: no exchange, no move, no dialog', async (_case, settle) => {
+    const answer = deferred<{ code: string }>();
+    wechat.sendAuthRequest.mockReturnValue(answer.promise);
+    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(wechat.sendAuthRequest).toHaveBeenCalled());
+    // The user gives up and goes back, then signs in some other way meanwhile.
+    act(() => NavigationUtil.navigation!.goBack());
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'question']));
+    act(() => store.dispatch(onUserinfoChange(demoUser)));
+
+    await act(async () => settle(answer));
+    await act(async () => undefined);
+    expect(service.requests('/auth/wechat-login')).toEqual([]);
+    expect(rootRoutes()).toEqual(['home', 'question']);
+    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(store.getState().userinfo).toEqual(demoUser);
+    debug.mockRestore();
+  });
+
+  it('an exchange answered after the screen went changes no session', async () => {
+    const exchanged = deferred<FakeReply>();
+    service.on('/auth/wechat-login', () => exchanged.promise);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(service.requests('/auth/wechat-login')).toHaveLength(1));
+    act(() => NavigationUtil.navigation!.goBack());
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'question']));
+
+    await act(async () => exchanged.resolve({ json: { result: 'success', token: loginToken } }));
+    await act(async () => undefined);
+    expect(memoryStore.data.get('token')).toBeUndefined();
+    expect(store.getState().userinfo).toEqual({ userId: 0 });
+    expect(rootRoutes()).toEqual(['home', 'question']);
   });
 });
 

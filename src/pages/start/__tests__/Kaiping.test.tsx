@@ -36,4 +36,21 @@ describe('the splash', () => {
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(rootState()?.routes.map((r) => r.key)).toEqual([homeKey]);
   });
+
+  it.each([
+    ['by its tick', async () => act(() => jest.advanceTimersByTimeAsync(1000))],
+    ['by the skip text', async () => fireEvent.press(screen.getByText('点击跳过 | 1s'))],
+  ])('opened over the home tabs from its address, leaves to those tabs %s: one set of them', async (_case, leave) => {
+    // What the link "/kaiping" builds: the home tabs beneath the splash.
+    renderApp({ index: 1, routes: [{ name: 'home' }, { name: 'kaiping' }] });
+    await act(async () => undefined);
+    const beneath = rootState()?.routes[0].key;
+    await leave();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(rootState()?.routes.map((r) => r.name)).toEqual(['home']);
+    expect(rootState()?.routes[0].key).toBe(beneath);
+    // NavigationUtil steers the tabs on screen: a sign-out's goPage lands there.
+    act(() => NavigationUtil.goPage('login'));
+    expect(rootState()?.routes.map((r) => r.name)).toEqual(['home', 'login']);
+  });
 });

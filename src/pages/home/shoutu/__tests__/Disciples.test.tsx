@@ -6,9 +6,10 @@ import { Provider } from 'react-redux';
 import { log } from '../../../../log';
 import { RootNavigator } from '../../../../navigation/routes';
 import { store } from '../../../../store/session';
-import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
+import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { settle } from '../../../../testing/waiting';
 
 jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 
@@ -34,11 +35,10 @@ function paged(...pages: FakeReply[]) {
 }
 
 function setup(disciples: (req: SentRequest) => FakeReply | Promise<FakeReply>) {
-  return fakeService()
+  return appService()
     .on(DISCIPLES, disciples)
     // Refresh stays unanswered: the header and list are then only what the test put there.
     .on('/auth/token/refresh', { fail: 'offline' })
-    .on('/app/domain/fetch', { json: {} })
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/article/recommend', { json: { list: [] } })
     .install();
@@ -49,13 +49,6 @@ async function openDisciples() {
   const user = userEvent.setup();
   await user.press(await screen.findByRole('tab', { name: '收徒奖励' }));
   return user;
-}
-
-/** Lets pending replies land; the list would ask again within this if it were going to. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
 }
 
 const shownRows = () => screen.queryAllByText(/^徒弟\d+$/);
@@ -80,7 +73,7 @@ describe('disciples list paging', () => {
     );
     await openDisciples();
     await screen.findByText('徒弟65');
-    await settle();
+    await settle(60);
 
     expect(svc.requests(DISCIPLES).map((r) => r.body)).toEqual([
       { page: 1, page_size: 20 },
@@ -91,6 +84,9 @@ describe('disciples list paging', () => {
     expect(shownRows()).toHaveLength(65);
     expect(shownRows()[0]).toHaveTextContent('徒弟1');
     expect(shownRows()[64]).toHaveTextContent('徒弟65');
+    // Each row's figures are read with their column's caption and the unit.
+    expect(screen.getAllByLabelText('累计贡献 1.50 元')).toHaveLength(65);
+    expect(screen.getAllByLabelText('今日贡献 0.3 元')).toHaveLength(65);
     expect(screen.getByText('- 暂无更多信息 -')).toBeOnTheScreen();
     expect(screen.queryByText(/您还没有徒弟进贡哦/)).toBeNull();
   });
@@ -100,7 +96,7 @@ describe('disciples list paging', () => {
     renderApp(ON_SHOUTU);
     expect(await screen.findByRole('tab', { name: '如何赚钱' })).toBeSelected();
     await waitFor(() => expect(svc.requests(DISCIPLES)).toHaveLength(2));
-    await settle();
+    await settle(60);
     // Hidden panel: its rows exist but are not shown.
     expect(shownRows()).toHaveLength(0);
     expect(screen.getAllByText(/^徒弟\d+$/, { includeHiddenElements: true })).toHaveLength(22);
@@ -127,10 +123,10 @@ describe('disciples list paging', () => {
       </StrictMode>,
     );
     await screen.findByRole('tab', { name: '收徒奖励' });
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES)).toHaveLength(1);
     await act(async () => answer({ json: { list: rows(1, 20) } }));
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES).map((r) => (r.body as { page: number }).page)).toEqual([1, 2]);
   });
 
@@ -138,7 +134,7 @@ describe('disciples list paging', () => {
     const svc = setup(paged({ json: { list: rows(1, 3) } }));
     await openDisciples();
     await screen.findByText('徒弟3');
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES)).toHaveLength(1);
     expect(shownRows()).toHaveLength(3);
     expect(screen.getByText('- 暂无更多信息 -')).toBeOnTheScreen();
@@ -152,7 +148,7 @@ describe('disciples list paging', () => {
     const svc = setup(paged({ json }));
     await openDisciples();
     await waitFor(() => expect(svc.requests(DISCIPLES)).toHaveLength(1));
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES)).toHaveLength(1);
     expect(screen.getByText(/您还没有徒弟进贡哦/)).toBeOnTheScreen();
     expect(screen.getByText('- 暂无更多信息 -')).toBeOnTheScreen();
@@ -164,7 +160,7 @@ describe('disciples list paging', () => {
     const svc = setup(paged({ json: { list: rows(1, 20) } }, { json: { result: 'fail', error: '稍后再试' } }));
     await openDisciples();
     expect(await screen.findByText('- 暂无更多信息 -')).toBeOnTheScreen();
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES)).toHaveLength(2);
     expect(shownRows()).toHaveLength(20);
     expect(screen.queryByText('稍后再试')).toBeNull();
@@ -178,7 +174,7 @@ describe('disciples list paging', () => {
     await openDisciples();
     await screen.findByText('徒弟20');
     await waitFor(() => expect(svc.requests(DISCIPLES)).toHaveLength(2));
-    await settle();
+    await settle(60);
     expect(shownRows()).toHaveLength(20);
     // Not ended: no footer, and no message of any kind.
     expect(screen.queryByText('- 暂无更多信息 -')).toBeNull();

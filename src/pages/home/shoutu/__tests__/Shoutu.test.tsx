@@ -5,9 +5,10 @@ import { log } from '../../../../log';
 import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { forwardLayer } from '../../../../platform/forward';
 import { onUserinfoChange, store } from '../../../../store/session';
-import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
+import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { deferred, settle } from '../../../../testing/waiting';
 
 jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 
@@ -29,27 +30,12 @@ function rows(prefix: string, count: number) {
 type Handler = FakeReply | ((req: SentRequest) => FakeReply | Promise<FakeReply>);
 
 function setup(disciples: Handler, refresh: Handler = { fail: 'offline' }) {
-  return fakeService()
+  return appService()
     .on(DISCIPLES, disciples)
     .on(REFRESH, refresh)
-    .on('/app/domain/fetch', { json: {} })
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/article/recommend', { json: { list: [] } })
     .install();
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const bToken = userToken({ ...demoUser, userId: 20002, invite_code: 'MY20002' });
@@ -84,9 +70,9 @@ describe('referral tab header', () => {
     expect(await screen.findByText('我的师傅ID: 10000')).toBeOnTheScreen();
     expect(screen.getByText('徒儿：25')).toBeOnTheScreen();
     expect(screen.getByText('徒孙：4')).toBeOnTheScreen();
-    const total = screen.getByRole('button', { name: /^累计贡献（元）/ });
+    const total = screen.getByRole('button', { name: '累计贡献 8.40 元' });
     expect(within(total).getByText('8.40')).toBeOnTheScreen();
-    expect(within(screen.getByRole('button', { name: /^今日贡献（元）/ })).getByText('0.30')).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: '今日贡献 0.30 元' })).getByText('0.30')).toBeOnTheScreen();
 
     await userEvent.setup().press(total);
     expect(await screen.findByText('2. 每个用户每天只能提现一次。')).toBeOnTheScreen();
@@ -99,7 +85,7 @@ describe('referral tab header', () => {
     renderApp(ON_SHOUTU);
     expect(await screen.findByText('徒儿：26')).toBeOnTheScreen();
     expect(screen.getByText('9.90')).toBeOnTheScreen();
-    await settle();
+    await settle(60);
     expect(svc.requests(REFRESH)).toHaveLength(1);
     expect(svc.requests(DISCIPLES)).toHaveLength(1);
   });
@@ -177,9 +163,9 @@ describe('panel switcher', () => {
 
     await user.press(screen.getByLabelText('转发赚钱'));
     await screen.findByLabelText('推荐');
-    await settle();
+    await settle(60);
     await user.press(screen.getByLabelText('收徒赚钱'));
-    await settle();
+    await settle(60);
     expect(screen.getByRole('tab', { name: '收徒奖励' })).toBeSelected();
     expect(screen.getAllByText(/^甲\d$/)).toHaveLength(3);
     // Each focus refreshes the session; the list was asked once.
@@ -207,7 +193,7 @@ describe('a change of user', () => {
     act(() => {
       store.dispatch(onUserinfoChange({ userId: 0 }));
     });
-    await settle();
+    await settle(60);
     expect(svc.requests(DISCIPLES)).toHaveLength(2);
     act(() => signIn(bUser, bToken));
 
@@ -218,7 +204,7 @@ describe('a change of user', () => {
     expect(sent[2].headers.Authorization).toBe(bToken);
 
     await act(async () => late.resolve({ json: { list: rows('甲', 20).map((r) => ({ ...r, nickname: '迟到' })) } }));
-    await settle();
+    await settle(60);
     expect(screen.queryByText('甲1')).toBeNull();
     expect(screen.queryByText('迟到')).toBeNull();
     expect(screen.getAllByText(/^乙\d$/)).toHaveLength(2);

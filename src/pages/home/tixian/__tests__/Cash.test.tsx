@@ -5,10 +5,11 @@ import { alertHost } from '../../../../components/AlertHost';
 import { log } from '../../../../log';
 import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { store, type UserRecord } from '../../../../store/session';
-import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
+import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { deferred, settle } from '../../../../testing/waiting';
 
 const WITHDRAW = '/app/wallet/withdraw';
 const REFRESH = '/auth/token/refresh';
@@ -18,19 +19,10 @@ type Handler = FakeReply | ((req: SentRequest) => FakeReply | Promise<FakeReply>
 
 const bound = { ...demoUser, mobile: '13812345678' };
 
-function deferred() {
-  let resolve!: (reply: FakeReply) => void;
-  const promise = new Promise<FakeReply>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 function setup(withdraw: Handler, refresh: Handler = { fail: 'offline' }) {
-  return fakeService()
+  return appService()
     .on(WITHDRAW, withdraw)
     .on(REFRESH, refresh)
-    .on('/app/domain/fetch', { json: {} })
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/wallet/detail', { json: { list: [] } })
     .install();
@@ -42,10 +34,6 @@ async function openCash(user: UserRecord, initialState: object = ON_CASH) {
   await screen.findByRole('button', { name: '申请提现' });
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
 const tiles = () => screen.getAllByRole('radio').map((t) => t.props.accessibilityLabel as string);
 const selected = () =>
   screen
@@ -93,9 +81,10 @@ describe('cashes', () => {
   it('shows the balance exactly as the record holds it, and nothing when it has none', async () => {
     setup({ json: { result: 'success' } });
     await openCash({ ...bound, balance: '23.60' });
-    expect(screen.getByLabelText('余额23.60元')).toHaveTextContent('23.60');
+    // Read as one phrase, drawn as the caption over the figure.
+    expect(screen.getByLabelText('余额 23.60 元')).toHaveTextContent('余额（元）23.60');
     act(() => signIn({ ...bound, balance: undefined }, 't'));
-    expect(screen.getByLabelText('余额元')).toHaveTextContent('');
+    expect(screen.getByLabelText('余额')).toHaveTextContent('余额（元）');
   });
 
   it.each<[string, Handler, string | undefined]>([
@@ -111,7 +100,7 @@ describe('cashes', () => {
     expect(alertHost.getSnapshot()[0]).toMatchObject({ title });
     expect(alertHost.getSnapshot()[0].message).toBeUndefined();
     expect(svc.requests(REFRESH)).toHaveLength(1);
-    expect(screen.getByLabelText('余额13.60元')).toBeOnTheScreen();
+    expect(screen.getByLabelText('余额 13.60 元')).toBeOnTheScreen();
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(selected()).toEqual(['10元']);
   });

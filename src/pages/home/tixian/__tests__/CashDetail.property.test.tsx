@@ -30,14 +30,17 @@ class Model {
   isEnd = false;
   // The first page is asked for when the screen is created.
   refreshing = true;
+  // After a failed request, only an event after a scroll or a pull asks again.
+  stalled = false;
   end(): boolean {
-    if (this.isEnd || this.refreshing) return false;
+    if (this.isEnd || this.refreshing || this.stalled) return false;
     this.refreshing = true;
     return true;
   }
   /** A pull is not taken while a page is out. */
   pull(): boolean {
     if (this.refreshing) return false;
+    this.stalled = false;
     this.isEnd = false;
     this.index = 1;
     this.rows = 0;
@@ -50,12 +53,18 @@ class Model {
       this.index += 1;
     } else if (outcome.kind === 'nolist') {
       this.isEnd = true;
+    } else {
+      this.stalled = true;
     }
     this.refreshing = false;
   }
 }
 
-const step = fc.record({ op: fc.constantFrom('end', 'pull'), outcome: listReply(FIELDS), extra: fc.nat(2) });
+const step = fc.record({
+  op: fc.constantFrom('end', 'pull', 'scroll'),
+  outcome: listReply(FIELDS),
+  extra: fc.nat(2),
+});
 
 // Found once per screen: the instances stay while the screen does, their props follow it.
 let flatList: ReactTestInstance;
@@ -99,6 +108,12 @@ it('pages, ends and starts over as the rules say, whatever each reply holds', as
         await answer(first);
         for (const { op, outcome, extra } of steps) {
           const before = service.sent.length;
+          if (op === 'scroll') {
+            model.stalled = false;
+            await act(() => list().onScroll({ nativeEvent: { contentOffset: { x: 0, y: 50 } } }));
+            expect(service.sent.length).toBe(before);
+            continue;
+          }
           const sends = op === 'end' ? model.end() : model.pull();
           await act(() => (op === 'end' ? list().onEndReached() : refresh.props.onRefresh()));
           expect(list().data).toHaveLength(model.rows);

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { held } from '../../../../testing/waiting';
 
 const DETAIL = '/app/wallet/detail';
 const SEVEN_DAYS = '- 仅显示最近7天的收支数据 -';
@@ -20,13 +21,6 @@ const rows = (tag: string, count: number) =>
     amount: '+0.10',
   }));
 
-/** A reply held back until the test lets it go. */
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { handler: () => reply, release: (r: FakeReply) => act(async () => release(r)) };
-}
-
 async function open(...replies: Handler[]) {
   const svc = fakeService().on(DETAIL, ...replies).install();
   signIn(demoUser, userToken(demoUser));
@@ -37,6 +31,8 @@ async function open(...replies: Handler[]) {
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const endReached = () => act(async () => list().props.onEndReached());
+const scrolled = () =>
+  act(async () => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 120 } } }));
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 const pages = (svc: ReturnType<typeof fakeService>) => svc.requests(DETAIL).map((r) => r.body);
@@ -82,14 +78,39 @@ describe('paging', () => {
     expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2, 3]);
   });
 
-  it('after a failed request the next event asks for the same page again', async () => {
+  it('after a failed request the next event after a scroll asks for the same page again', async () => {
     const svc = await open({ json: { list: rows('甲', 20) } }, { fail: 'offline' }, { json: { list: rows('乙', 2) } });
     await endReached();
     expect(indicator()).toBe(false);
     expect(shownTitles()).toHaveLength(20);
+    await scrolled();
     await endReached();
     expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2]);
     expect(shownTitles()).toHaveLength(22);
+  });
+
+  it('a scroll near the end after a failure asks again by itself: the list reports the same content once', async () => {
+    const svc = await open({ json: { list: rows('甲', 20) } }, { fail: 'offline' }, { json: { list: rows('乙', 2) } });
+    await endReached();
+    await act(async () =>
+      list().props.onScroll({
+        nativeEvent: { contentOffset: { x: 0, y: 300 }, contentSize: { width: 390, height: 1500 }, layoutMeasurement: { width: 390, height: 700 } },
+      }),
+    );
+    expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(shownTitles()).toHaveLength(22);
+  });
+
+  it('after a failed request the footer\'s own growth does not ask again; a scroll or a pull does', async () => {
+    const svc = await open({ json: { list: rows('甲', 20) } }, { fail: 'offline' }, { json: { list: rows('乙', 20) } });
+    await endReached();
+    // The grey lines come back under the rows: the list raises an event for the new length.
+    expect(footerTrace()).toEqual([NO_MORE, VALIDITY, SEVEN_DAYS, LOADING_MORE]);
+    await endReached();
+    await endReached();
+    expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2]);
+    await pull();
+    expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2, 1]);
   });
 
   it('a reply without list, such as a bare refusal, ends the list quietly and keeps the rows', async () => {
@@ -145,14 +166,15 @@ describe('empty lines and footers', () => {
 });
 
 describe('rows', () => {
-  it.each<[string, unknown, string, string]>([
-    ['income', '+0.30', '+0.30', '#f95959'],
-    ['spending', '-10.00', '-10.00', '#909090'],
-    ['a sum with a plus inside', '奖励+1', '奖励+1', '#f95959'],
-    ['a number', 5, '5', '#909090'],
-  ])('%s: the amount %p reads %p in %s', async (_case, amount, text, colour) => {
+  it.each<[string, unknown, string, string, string]>([
+    ['income', '+0.30', '+0.30', '#f95959', '收入 +0.30 元'],
+    ['spending', '-10.00', '-10.00', '#909090', '支出 -10.00 元'],
+    ['a sum with a plus inside', '奖励+1', '奖励+1', '#f95959', '收入 奖励+1 元'],
+    ['a number', 5, '5', '#909090', '支出 5 元'],
+  ])('%s: the amount %p reads %p in %s, for a screen reader %p', async (_case, amount, text, colour, label) => {
     await open({ json: { list: [{ title: '阅读奖励', create_time: '2024-05-01 10:00', amount }] } });
     expect(screen.getByText(text)).toHaveStyle({ color: colour });
+    expect(screen.getByLabelText(label)).toHaveTextContent(text);
     expect(screen.getByText('阅读奖励')).toBeOnTheScreen();
     expect(screen.getByText('2024-05-01 10:00')).toBeOnTheScreen();
   });

@@ -1,26 +1,19 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { alertHost } from '../../../../components/AlertHost';
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { store } from '../../../../store/session';
-import { fakeService } from '../../../../testing/fakeService';
+import { appService } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
 import { AGREEMENT_TITLE } from '../agreementText';
 
 const token = userToken(demoUser);
-const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
-const selectedTab = () => {
-  const state = NavigationUtil.navigation?.getState();
-  return state?.routes[state.index ?? 0].name;
-};
 
 let user: ReturnType<typeof userEvent.setup>;
 
 async function openSetting() {
-  fakeService()
-    .on('/app/domain/fetch', { json: {} })
+  appService()
     .on('/app/article/recommend-random', { json: { list: [] } })
     .install();
   signIn(demoUser, token);

@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { NativeModules, Platform, RefreshControl, StatusBar } from 'react-native';
 
@@ -8,9 +8,10 @@ import { log } from '../../../../log';
 import { forwardLayer } from '../../../../platform/forward';
 import { toastLayer } from '../../../../platform/toast';
 import type { UserRecord } from '../../../../store/session';
-import { fakeService, type FakeReply } from '../../../../testing/fakeService';
+import { appService, type FakeReply } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { settle } from '../../../../testing/waiting';
 
 jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -21,9 +22,8 @@ const shareAppURL = jest.mocked(forwardLayer.shareAppURL);
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
 
 function setup(refresh: FakeReply = { fail: 'offline' }) {
-  return fakeService()
+  return appService()
     .on(REFRESH, refresh)
-    .on('/app/domain/fetch', { json: {} })
     .on('/app/article/recommend-random', { json: { list: [] } })
     .on('/app/wallet/detail', { json: { list: [] } })
     .install();
@@ -34,11 +34,6 @@ async function openTab(user: UserRecord = demoUser) {
   renderApp(ON_TIXIAN);
   await screen.findByRole('button', { name: '通用设置' });
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
 
 let user: ReturnType<typeof userEvent.setup>;
 
@@ -61,12 +56,16 @@ describe('profile and earnings', () => {
     expect(screen.getByLabelText('头像').props.source).toEqual({ uri: demoUser.headImgUrl });
   });
 
-  it('without nickname or avatar shows "昵称：" alone and the stock picture', async () => {
+  it.each([
+    ['absent', undefined],
+    ['0', 0],
+    ['empty', ''],
+  ])('without nickname, and with headImgUrl %s, shows "昵称：" alone and no picture', async (_case, headImgUrl) => {
     setup();
-    await openTab({ ...demoUser, nickname: undefined, headImgUrl: '' });
+    await openTab({ ...demoUser, nickname: undefined, headImgUrl });
     expect(screen.getByText('昵称：')).toBeOnTheScreen();
-    // Jest stands a bundled picture in as its path.
-    expect(screen.getByLabelText('头像').props.source).toEqual({ testUri: expect.stringMatching(/img\/avatar\.png$/) });
+    expect(screen.queryByLabelText('头像')).toBeNull();
+    expect(screen.getByTestId('avatar-empty')).toBeOnTheScreen();
   });
 
   it.each([
@@ -80,8 +79,8 @@ describe('profile and earnings', () => {
   ])('a figure that is %s shows %s in each column', async (_case, text, value) => {
     setup();
     await openTab({ ...demoUser, daily_reward_total: value, reward_amount: value, balance: value });
-    for (const caption of ['今日收入（元）', '累计收入（元）', '账户余额（元）']) {
-      expect(screen.getByRole('button', { name: caption + text })).toBeOnTheScreen();
+    for (const caption of ['今日收入', '累计收入', '账户余额']) {
+      expect(screen.getByRole('button', { name: `${caption} ${text} 元` })).toBeOnTheScreen();
     }
   });
 
@@ -101,7 +100,7 @@ describe('profile and earnings', () => {
     await settle();
     // The focus guard refreshed once already.
     expect(svc.requests(REFRESH)).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '账户余额（元）88.80' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '账户余额 88.80 元' })).toBeOnTheScreen();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(svc.requests(REFRESH)).toHaveLength(2);
@@ -188,6 +187,26 @@ describe('customer-service dialog', () => {
     confirmed();
     if (os === 'android') expect(alertHost.getSnapshot()).toEqual([]);
     else expect(toastLayer.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Document is not focused'))],
+    ['answers false', () => Promise.resolve(false)],
+  ])('when copying %s, says so and leaves the account on screen to copy by hand', async (_case, outcome) => {
+    jest.spyOn(toastLayer, 'show').mockImplementation(() => undefined);
+    setStringAsync.mockImplementationOnce(outcome);
+    setup();
+    await openTab();
+    await user.press(screen.getByRole('button', { name: '客服微信' }));
+    await user.press(screen.getByRole('button', { name: '点击复制' }));
+
+    await waitFor(() => expect(alertHost.getSnapshot()).toHaveLength(1));
+    expect(alertHost.getSnapshot()[0]).toMatchObject({
+      title: '提示',
+      message: `复制失败，请手动复制客服微信号：${config.serviceWechat}`,
+    });
+    expect(toastLayer.show).not.toHaveBeenCalledWith('复制成功', expect.anything());
+    expect(screen.getByText(account)).toBeOnTheScreen();
   });
 
   it('the close icon hides it without copying', async () => {

@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 import { log } from '../../../../log';
 import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { FeedScreen } from '../Feed';
+import { held } from '../../../../testing/waiting';
 
 // The test renderer measures nothing: give the list a phone-sized window and
 // cards 100 high, so that "near the end" means what it does on a device.
@@ -20,13 +21,6 @@ const RANDOM = '/app/article/recommend-random';
 
 const batch = (tag: string, count = 20) =>
   Array.from({ length: count }, (_, i) => ({ mask_id: `${tag}-${i}`, title: `文章${tag}${i}`, show_type: 0 }));
-
-/** A reply held back until the test lets it go. */
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { handler: () => reply, release: (r: FakeReply) => act(async () => release(r)) };
-}
 
 const list = () => screen.UNSAFE_getByType(FlashList);
 const shownIds = () => (list().props.data as { mask_id: string }[]).map((a) => a.mask_id);

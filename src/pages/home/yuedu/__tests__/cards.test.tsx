@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { config } from '../../../../config';
 import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { fakeService } from '../../../../testing/fakeService';
+import { appService } from '../../../../testing/fakeService';
 import { renderApp, resetApp } from '../../../../testing/renderApp';
 import { ArticleCard } from '../cards';
 import { layoutOf } from '../summary';
@@ -112,9 +112,8 @@ describe('pressing a card', () => {
     ],
     ['without covers', { mask_id: 7, title: '无图', abstract: '', show_type: 0 }, { id: 7, title: '无图', abstract: '' }],
   ])('opens the reader over the home tabs %s', async (_name, summary, params) => {
-    fakeService()
+    appService()
       .on('/app/article/recommend-random', { json: { list: [summary] } }, { json: { list: [] } })
-      .on('/app/domain/fetch', { json: {} })
       .install();
     renderApp();
     const card = await screen.findByRole('button', { name: summary.title });
@@ -122,7 +121,7 @@ describe('pressing a card', () => {
     await act(async () => undefined);
     const root = NavigationUtil.navigation!.getParent()!.getState();
     expect(root.routes.map((r) => r.name)).toEqual(['home', 'article']);
-    const { showtip: _showtip, ...given } = root.routes[1].params as Record<string, unknown>;
+    const given = root.routes[1].params as Record<string, unknown>;
     expect(given).toEqual(params);
     expect('cover_image' in given).toBe('cover_image' in params);
   });
