@@ -9,17 +9,16 @@ import {
   apiCalls,
   button,
   DEMO,
+  launchBrowser,
   overlayGone,
   phone,
   service,
   shot,
   signInFromMeTab,
   skipSplash,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const MOBILE = '13600001111';
 
@@ -74,22 +73,31 @@ describe('journey 4: withdraw', () => {
     await shot(page, 'bind-mobile');
 
     // The overlay of a request shows above the dialog and takes the taps.
+    // The reply is held until the overlay has been seen on top, however slow the machine.
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
     await page.route('**/v1/app/user/mobile/bind', async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
+      await gate;
       await route.continue();
     });
     const bound = page.waitForRequest(api('/app/user/mobile/bind'));
     const refreshAfterBind = page.waitForResponse(api('/auth/token/refresh'));
     await page.getByRole('heading', { name: '绑定手机' }).locator('..').getByRole('button', { name: '确定' }).click();
     await page.getByRole('progressbar', { name: '加载中...' }).waitFor();
-    const overlayOnTop = await page.evaluate(() => {
-      const spinner = [...document.querySelectorAll('[aria-label="加载中..."]')].pop();
-      if (!spinner) return 'no overlay';
-      const box = spinner.getBoundingClientRect();
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return spinner.contains(top) || top === spinner ? 'on top' : 'covered';
-    });
-    assert.equal(overlayOnTop, 'on top');
+    // The overlay's layer may still be settling when it first appears: wait until the
+    // point under its spinner belongs to it (a bounded wait that fails if it never does).
+    await page.waitForFunction(
+      () => {
+        const spinner = [...document.querySelectorAll('[aria-label="加载中..."]')].pop();
+        if (!spinner) return false;
+        const box = spinner.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top !== null && (spinner.contains(top) || top === spinner);
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    release();
     assert.deepEqual((await bound).postDataJSON(), { mobile: MOBILE, code: codes[0].code });
     await acknowledge(page, '绑定成功');
     await refreshAfterBind;
