@@ -13,6 +13,7 @@ import {
   button,
   CONSENT,
   DEMO,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -22,11 +23,9 @@ import {
   signInFromMeTab,
   skipSplash,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 /**
  * Text and ground colours below 4.5:1 that stay, as axe reads them: the app's fixed colours

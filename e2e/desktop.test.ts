@@ -10,6 +10,7 @@ import {
   button,
   cardOnScreen,
   CONSENT,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -17,11 +18,9 @@ import {
   settle,
   shot,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const WINDOW = { width: 1280, height: 800 };
 const COLUMN = { left: (WINDOW.width - 430) / 2, width: 430 };

@@ -27,7 +27,7 @@ export const CONSENT = '沐页客 申请获得你的公开信息（昵称、头�
 let browser: Browser | null = null;
 
 /** One browser per journey file, closed when the file ends. */
-export function useBrowser(): () => Browser {
+export function launchBrowser(): () => Browser {
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

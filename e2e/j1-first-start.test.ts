@@ -3,10 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page, Request, Response } from 'playwright-core';
 
-import { api, baseUrl, button, cardOnScreen, listOf, onScreen, phone, service, shot, swipe, tab, useBrowser } from './helpers';
+import { api, baseUrl, button, cardOnScreen, launchBrowser, listOf, onScreen, phone, service, shot, swipe, tab } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 type Summary = { mask_id: string; title?: string | null; show_type?: unknown; cover_image?: string[] };
 

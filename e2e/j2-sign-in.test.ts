@@ -7,6 +7,7 @@ import {
   CONSENT,
   DEMO,
   figure,
+  launchBrowser,
   overlayGone,
   phone,
   service,
@@ -15,12 +16,10 @@ import {
   skipSplash,
   storedToken,
   tab,
-  useBrowser,
   userOf,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 describe('journey 2: sign in', () => {
   it('signs in from the me tab through the consent sheet; the me and referral tabs show the user record', async () => {

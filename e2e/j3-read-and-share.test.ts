@@ -11,6 +11,7 @@ import {
   DEMO,
   fetchWithoutRunning,
   figure,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -20,14 +21,12 @@ import {
   service,
   settle,
   shot,
-  skipSplash,
   signInFromMeTab,
+  skipSplash,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 type Summary = { mask_id: string; title?: string | null; abstract?: string; cover_image?: string[] };
 

@@ -10,6 +10,7 @@ import {
   contentUrl,
   DEMO,
   figure,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -20,11 +21,9 @@ import {
   signInThroughUi,
   skipSplash,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const INVITE_TITLE = '恭喜你！获得15元红包，点击领取';
 const INVITE_TEXT = '看资讯月入过万，邀你一起来赚钱';

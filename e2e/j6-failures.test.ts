@@ -10,6 +10,7 @@ import {
   button,
   CONSENT,
   DEMO,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -22,11 +23,9 @@ import {
   skipSplash,
   storedToken,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const UPDATE = '发现新版本，点击下载安装';
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   acknowledge,
   button,
+  launchBrowser,
   phone,
   service,
   shot,
@@ -13,11 +14,9 @@ import {
   skipSplash,
   storedToken,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const AGREEMENT_TITLE = '沐页客用户协议与隐私条款';
 

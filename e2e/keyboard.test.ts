@@ -9,18 +9,17 @@ import {
   cardOnScreen,
   CONSENT,
   DEMO,
+  launchBrowser,
   listOf,
   openHome,
   overlayGone,
   phone,
   service,
   settle,
-  useBrowser,
   userOf,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 type Focused = { name: string; role: string; ring: boolean; inDialog: string | null };
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { baseUrl, phone, service, useBrowser } from './helpers';
+import { baseUrl, launchBrowser, phone, service } from './helpers';
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 describe('link paths in the address bar', () => {
   it('open their screen over the home tabs, and back leads to the tabs', async () => {

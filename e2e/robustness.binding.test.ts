@@ -2,31 +2,32 @@ import assert from 'node:assert/strict';
 
 import type { Page, Response } from 'playwright-core';
 
-import { service, useBrowser } from './helpers';
 import {
   acknowledgeAlert,
   alertText,
   button,
   cells,
+  DEMO,
   firstTab,
   grows,
   homeShown,
   issueToken,
+  launchBrowser,
   logged,
   matrix,
   openSignedIn,
+  service,
   storedToken,
   type Session,
 } from './robustnessHelpers';
 
 // The fault matrix for the mobile binding dialog: the SMS code and the binding itself.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const SMS = '/app/sms/code/send';
 const BIND = '/app/user/mobile/bind';
 const REFRESH = '/auth/token/refresh';
-const DEMO = 10001;
 const MOBILE = '13600002222';
 
 const dialog = (page: Page) => page.getByText('绑定手机', { exact: true });
@@ -36,7 +37,7 @@ const codeField = (page: Page) => page.getByPlaceholder('请输入验证码');
 
 /** Signed in without a mobile, on the withdrawal screen with the binding dialog up. */
 async function openDialog(s: Session): Promise<void> {
-  await service.patchUser(DEMO, { mobile: '' });
+  await service.patchUser(DEMO.userId, { mobile: '' });
   const { token } = await issueToken();
   await openSignedIn(s.page, token, '/home/yuedu');
   await homeShown(s.page);

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { baseUrl, useBrowser } from './helpers';
 import {
   alertText,
+  baseUrl,
   cells,
   grows,
   homeShown,
   inViewport,
   isFailure,
+  launchBrowser,
   logged,
   matrix,
   notLogged,
@@ -21,7 +22,7 @@ import {
 // The fault matrix for the article feeds: the random category and a paged one, each
 // refreshed with the row that stands in for the pull in the browser.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 /** The cards of the feed on screen, and what the refresh row shows. */
 const cards = async (page: Page) => inViewport(page.getByRole('button').filter({ hasText: '3毛/阅读' }));

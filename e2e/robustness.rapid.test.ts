@@ -3,16 +3,20 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, phone, service, useBrowser } from './helpers';
 import {
   acknowledgeAlert,
+  baseUrl,
   button,
+  DEMO,
   firstTab,
   homeShown,
   inViewport,
   issueToken,
+  launchBrowser,
   openSignedIn,
   overlayDown,
+  phone,
+  service,
   settled,
   watch,
   type Watch,
@@ -20,8 +24,7 @@ import {
 
 // Ten taps in a row on every control that sends a request, while its request is slow.
 
-const browser = useBrowser();
-const DEMO = 10001;
+const browser = launchBrowser();
 const MOBILE = '13600003333';
 
 /** Holds every reply to `path` back for `ms`, so that the taps land while it is out. */
@@ -40,7 +43,7 @@ async function tenTaps(page: Page, control: Locator): Promise<void> {
 }
 
 async function signedInOnCash(page: Page, mobile: string): Promise<void> {
-  await service.patchUser(DEMO, { mobile, balance_cents: 100000, withdrawn_today: false });
+  await service.patchUser(DEMO.userId, { mobile, balance_cents: 100000, withdrawn_today: false });
   const { token } = await issueToken();
   await openSignedIn(page, token, '/home/yuedu');
   await homeShown(page);

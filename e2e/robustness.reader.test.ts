@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { service, useBrowser } from './helpers';
 import {
   acknowledgeAlert,
   alertText,
@@ -10,14 +9,16 @@ import {
   cells,
   homeShown,
   issueToken,
+  launchBrowser,
   matrix,
   openSignedIn,
+  service,
   storedToken,
 } from './robustnessHelpers';
 
 // The fault matrix for the forward code that a signed-in reader asks for before sharing.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const TRANSMIT = '/app/article/transmit/code';
 

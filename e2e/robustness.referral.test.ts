@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 
 import type { Page, Response } from 'playwright-core';
 
-import { useBrowser } from './helpers';
 import {
   alertText,
   cells,
@@ -10,6 +9,7 @@ import {
   homeShown,
   isFailure,
   issueToken,
+  launchBrowser,
   logged,
   matrix,
   notLogged,
@@ -21,7 +21,7 @@ import {
 // The fault matrix for the disciples list, whose first page the referral tab asks for
 // when it is created.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const DISCIPLES = '/app/user/disciples';
 const EMPTY = '您还没有徒弟进贡哦，立即去收徒 >>';

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import { useBrowser } from './helpers';
 import {
   alertText,
   button,
@@ -9,6 +8,7 @@ import {
   homeShown,
   isFailure,
   issueToken,
+  launchBrowser,
   logged,
   matrix,
   openSignedIn,
@@ -17,7 +17,7 @@ import {
 
 // The fault matrix for the session refresh, which the me tab runs on each focus.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const REFRESH = '/auth/token/refresh';
 

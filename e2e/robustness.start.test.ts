@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 
-import { baseUrl, useBrowser } from './helpers';
 import {
   acknowledgeAlert,
   alertText,
+  baseUrl,
   button,
   cells,
+  CONSENT,
+  contentUrl,
   firstTab,
   grows,
   homeShown,
+  launchBrowser,
   logged,
   matrix,
   notLogged,
@@ -20,11 +23,7 @@ import {
 
 // The fault matrix for the start-up domain fetch and the WeChat login.
 
-const browser = useBrowser();
-
-const port = new URL(baseUrl).port;
-const namedSite = `http://www.mykread.localhost:${port}`;
-const CONSENT = '沐页客 申请获得你的公开信息（昵称、头像）';
+const browser = launchBrowser();
 
 const DOMAIN = '/app/domain/fetch';
 
@@ -36,9 +35,9 @@ async function readerFollowsTheNamedSite(s: Session): Promise<void> {
   const frame = s.page.locator('iframe[title="文章"]');
   await s.page.waitForFunction(
     (site) => document.querySelector('iframe[title="文章"]')?.getAttribute('src')?.startsWith(site + '/article/info?from=app&id='),
-    namedSite,
+    contentUrl,
   );
-  assert.ok((await frame.getAttribute('src'))?.startsWith(namedSite));
+  assert.ok((await frame.getAttribute('src'))?.startsWith(contentUrl));
 }
 
 type DomainExpect = { line: RegExp | null };
@@ -52,7 +51,7 @@ matrix<DomainExpect>(browser, {
     [
       ['numbers as text', { domain: '12345' }, { line: /ignored a domain that is not an http\(s\) origin/ }],
       ['text as numbers', { domain: 12345 }, { line: null }],
-      ['arrays as objects', { domain: { 0: namedSite } }, { line: null }],
+      ['arrays as objects', { domain: { 0: contentUrl } }, { line: null }],
       ['null', { domain: null }, { line: null }],
     ],
   ),
@@ -79,7 +78,7 @@ matrix<DomainExpect>(browser, {
     await s.page.getByText('3毛/阅读').first().click();
     await s.page.waitForFunction(
       (site) => document.querySelector('iframe[title="文章"]')?.getAttribute('src')?.startsWith(site),
-      namedSite,
+      contentUrl,
     );
     assert.equal(s.w.sent(DOMAIN).length, asked + 1);
   },

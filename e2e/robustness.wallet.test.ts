@@ -2,30 +2,31 @@ import assert from 'node:assert/strict';
 
 import type { Page, Response } from 'playwright-core';
 
-import { service, useBrowser } from './helpers';
 import {
   acknowledgeAlert,
   alertText,
   button,
   cells,
+  DEMO,
   firstTab,
   grows,
   homeShown,
   issueToken,
+  launchBrowser,
   matrix,
   openSignedIn,
+  service,
   storedToken,
   type Session,
 } from './robustnessHelpers';
 
 // The fault matrix for the two money screens: the withdrawal and the income and expense detail.
 
-const browser = useBrowser();
+const browser = launchBrowser();
 
 const WITHDRAW = '/app/wallet/withdraw';
 const DETAIL = '/app/wallet/detail';
 const REFRESH = '/auth/token/refresh';
-const DEMO = 10001;
 const FALLBACK = '提现失败，请稍后再试';
 
 /** The balance under "余额（元）" as the screen shows it. */
@@ -37,7 +38,7 @@ async function openMeTab(s: Session): Promise<void> {
   await openSignedIn(s.page, token, '/home/yuedu');
   await homeShown(s.page);
   await firstTab(s.page, '我要提现').click();
-  await s.page.getByText(`ID: ${DEMO}`).waitFor();
+  await s.page.getByText(`ID: ${DEMO.userId}`).waitFor();
 }
 
 /** `alert`: the title the withdrawal shows; null: a failed request shows nothing and refreshes nothing. */
@@ -54,7 +55,7 @@ matrix<WithdrawExpect>(browser, {
     ['null', { result: null, error: null }, { alert: FALLBACK }],
   ]),
   setup: async (s) => {
-    await service.patchUser(DEMO, { mobile: '13600001111', balance_cents: 100000, withdrawn_today: false });
+    await service.patchUser(DEMO.userId, { mobile: '13600001111', balance_cents: 100000, withdrawn_today: false });
     await openMeTab(s);
     await button(s.page, '立即提现').click();
     await button(s.page, '申请提现').waitFor();
@@ -63,7 +64,7 @@ matrix<WithdrawExpect>(browser, {
     await button(s.page, '申请提现').click();
     await acknowledgeAlert(s.page, '提现成功');
     await done;
-    await service.patchUser(DEMO, { withdrawn_today: false });
+    await service.patchUser(DEMO.userId, { withdrawn_today: false });
   },
   prepare: async (s) => {
     await s.page.waitForTimeout(300);

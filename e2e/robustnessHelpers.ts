@@ -5,8 +5,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { baseUrl, button, phone, service, userOf, type FaultKind } from './helpers';
 
-// The same in both sets of helpers; the fault matrices take them from here.
-export { button, storedToken, userOf } from './helpers';
+// The same in both sets of helpers, and the preamble every fault matrix shares: each
+// matrix file imports from here alone.
+export { baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedToken, userOf } from './helpers';
 
 // What the fault matrix watches on one page: API requests, debug log lines, page errors.
 

@@ -11,6 +11,7 @@ import {
   baseUrl,
   button,
   contentUrl,
+  launchBrowser,
   listOf,
   openCardOf,
   overlayGone,
@@ -23,11 +24,9 @@ import {
   siteUrl,
   skipSplash,
   tab,
-  useBrowser,
 } from './helpers';
 
-// useBrowser registers the file's before/after hooks; it is no React hook.
-const browser = useBrowser();
+const browser = launchBrowser();
 
 type Summary = { mask_id: string; title?: string | null };
 
