@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { useMounted } from '../../../hooks/useMounted';
+import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
 import type { ShareType } from '../../../platform/layers';
 import { disciples, PAGE_SIZE } from '../../../service/endpoints';
@@ -15,15 +15,6 @@ type Props = {
   index: number;
   showForwardDownload: (type: ShareType) => void;
 };
-
-type DiscipleState = {
-  list: readonly Disciple[];
-  page: number;
-  isloading: boolean;
-  isEnd: boolean;
-};
-
-const fresh = (): DiscipleState => ({ list: [], page: 1, isloading: false, isEnd: false });
 
 /** The signed-in user's id as one text ("10001" and 10001 are the same user), or null. */
 function signedInId(user: UserRecord): string | null {
@@ -61,6 +52,9 @@ const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
   );
 });
 
+const endsDisciples = (rows: readonly Disciple[] | undefined) => !rows || rows.length < PAGE_SIZE;
+const logFailure = (err: unknown) => log.debug('disciples request failed', errorText(err));
+
 const _item = (row: Disciple, i: number) => <DiscipleRow key={i} row={row} />;
 
 /**
@@ -68,64 +62,26 @@ const _item = (row: Disciple, i: number) => <DiscipleRow key={i} row={row} />;
  * that lands puts the list's end in view, so the next one is asked for at once.
  */
 export function Disciples({ index, showForwardDownload }: Props) {
-  const [state, setState] = useState(fresh);
-  // Handlers read and write this copy, so the busy check holds between renders.
-  const live = useRef(state);
-  const mounted = useMounted();
-  // Bumped when the list starts over: replies for the old list are dropped.
-  const generation = useRef(0);
+  const { list, isEnd, loadMore, reset } = usePagedList({
+    fetchPage: disciples,
+    ends: endsDisciples,
+    onFailure: logFailure,
+  });
 
   const userKey = useAppSelector((s) => signedInId(s.userinfo));
   const owner = useRef(userKey);
 
-  const update = useCallback((patch: Partial<DiscipleState>) => {
-    live.current = { ...live.current, ...patch };
-    setState(live.current);
-  }, []);
-
-  const _onEndReached = useCallback(() => {
-    const s = live.current;
-    if (s.isloading || s.isEnd) return;
-    const gen = generation.current;
-    const current = () => mounted.current && gen === generation.current;
-    update({ isloading: true });
-    disciples(s.page).then(
-      (rows) => {
-        if (!current()) return;
-        if (rows === undefined) {
-          update({ isloading: false, isEnd: true });
-          return;
-        }
-        update({
-          list: [...live.current.list, ...rows],
-          page: live.current.page + 1,
-          isloading: false,
-          isEnd: rows.length < PAGE_SIZE,
-        });
-      },
-      (err: unknown) => {
-        if (!current()) return;
-        log.debug('disciples request failed', errorText(err));
-        update({ isloading: false });
-      },
-    );
-  }, [mounted, update]);
-
   // At creation and whenever rows have landed: the end of the list is then in view.
-  useEffect(() => {
-    _onEndReached();
-  }, [state.list, _onEndReached]);
+  useEffect(loadMore, [list, loadMore]);
 
   // Another user signing in must not see the previous one's disciples. Signing out
   // alone keeps the list; the next sign-in decides whether it starts over.
   useEffect(() => {
     if (userKey === null || userKey === owner.current) return;
     owner.current = userKey;
-    generation.current += 1;
-    update(fresh());
-  }, [userKey, update]);
+    reset();
+  }, [userKey, reset]);
 
-  const { list, isEnd } = state;
   return (
     <View style={index === 1 ? styles.panel : styles.hidden}>
       <View style={styles.heading}>

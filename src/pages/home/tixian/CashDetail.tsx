@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -12,6 +12,7 @@ import {
 
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { ListFooter } from '../../../components/ListFooter';
+import { usePagedList } from '../../../hooks/usePagedList';
 import type { RootStackParamList } from '../../../navigation/types';
 import { RefreshControl } from '../../../platform/pullRefresh';
 import { PAGE_SIZE, walletDetail } from '../../../service/endpoints';
@@ -43,78 +44,33 @@ function Lines({ lines }: { lines: string[] }) {
   );
 }
 
+const endsDetail = (rows: readonly WalletRow[] | undefined) => !rows || rows.length < PAGE_SIZE;
+
 export function CashDetailScreen(_props: Props) {
-  const [list, setList] = useState<WalletRow[]>([]);
-  const [isEnd, setIsEnd] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // The handlers read these between renders: two end-of-list events in one frame send one request.
-  // `stalled`: a request failed; the footer's growth then raises an end-of-list event
-  // that no one asked for, so only one after a scroll or a pull asks again.
-  const page = useRef({ index: 1, isEnd: false, refreshing: false, stalled: false });
-  const mounted = useRef(true);
-
-  const setBusy = useCallback((value: boolean) => {
-    page.current.refreshing = value;
-    setRefreshing(value);
-  }, []);
-
-  const _onEndReached = useCallback(() => {
-    const p = page.current;
-    if (p.isEnd || p.refreshing || p.stalled) return;
-    setBusy(true);
-    walletDetail(p.index).then(
-      (rows) => {
-        if (!mounted.current) return;
-        if (rows) {
-          if (rows.length < PAGE_SIZE) {
-            p.isEnd = true;
-            setIsEnd(true);
-          }
-          setList((old) => old.concat(rows));
-          p.index += 1;
-        } else {
-          p.isEnd = true;
-          setIsEnd(true);
-        }
-        setBusy(false);
-      },
-      () => {
-        if (!mounted.current) return;
-        p.stalled = true;
-        setBusy(false);
-      },
-    );
-  }, [setBusy]);
+  // A failed request stalls the list: the footer's growth then raises an end-of-list
+  // event that no one asked for, so only one after a scroll or a pull asks again.
+  const { list, isEnd, refreshing, loadMore, refresh, resume, isBusy } = usePagedList({
+    fetchPage: walletDetail,
+    ends: endsDetail,
+    stallOnFailure: true,
+    indicatesEveryLoad: true,
+  });
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const p = page.current;
-    if (!p.stalled) return;
-    p.stalled = false;
+    if (!resume()) return;
     // The list raises no second event for content it has already reported, and with its
     // wide margin all of it is near the end: a scroll after a failure asks here instead.
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const below = contentSize?.height - (contentOffset?.y + layoutMeasurement?.height);
-    if (below < END_MARGIN * layoutMeasurement?.height) _onEndReached();
+    if (below < END_MARGIN * layoutMeasurement?.height) loadMore();
   };
 
   const _onRefresh = () => {
     // No new start while a page is on its way.
-    if (page.current.refreshing) return;
-    page.current.stalled = false;
-    page.current.isEnd = false;
-    page.current.index = 1;
-    setIsEnd(false);
-    setList([]);
-    _onEndReached();
+    if (!isBusy()) refresh();
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    _onEndReached();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_onEndReached]);
+  useEffect(loadMore, [loadMore]);
 
   const item: ListRenderItem<WalletRow> = ({ item: row }) => {
     const amount = row.amount;
@@ -159,7 +115,7 @@ export function CashDetailScreen(_props: Props) {
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<Lines lines={[SEVEN_DAYS, NO_MORE]} />}
       ListFooterComponent={footer}
-      onEndReached={_onEndReached}
+      onEndReached={loadMore}
       onScroll={_onScroll}
       scrollEventThrottle={100}
       onEndReachedThreshold={END_MARGIN}

@@ -1,8 +1,9 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListFooter } from '../../../components/ListFooter';
+import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { RefreshControl } from '../../../platform/pullRefresh';
@@ -42,6 +43,9 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
   );
 }
 
+const neverEnds = () => false;
+const logFailure = (err: unknown) => log.debug('feed request failed', errorText(err));
+
 /**
  * Whether the feeds are on screen: the yuedu tab is focused in the root stack. Below a
  * screen opened over the home tabs, or behind another tab, a feed is drawn with no
@@ -58,80 +62,26 @@ export function FeedScreen({ id }: { id: number }) {
   }, [shownNow]);
   // The list's height as last laid out; null until measured (the test renderer never does).
   const height = useRef<number | null>(null);
-  const [list, setList] = useState<unknown[]>([]);
-  // Only a refresh shows the indicator; a load of more shows the footer alone.
-  // A feed is created as a refresh that has just emptied its list.
-  const [refreshing, setRefreshing] = useState(true);
-  const isloading = useRef(true);
-  const page = useRef(1);
-  // Bumped by every refresh: a reply to an earlier request then finds it changed
-  // and is dropped, so a refreshed feed never gets a stale page appended.
-  const round = useRef(0);
-  // Runs once the list just set has been applied.
-  const afterCommit = useRef<(() => void) | null>(null);
-
-  useLayoutEffect(() => {
-    const next = afterCommit.current;
-    afterCommit.current = null;
-    next?.();
-  }, [list]);
-
-  const settle = useCallback(() => {
-    isloading.current = false;
-    setRefreshing(false);
-  }, []);
-
-  const load = useCallback(
-    (append: boolean) => {
-      const mine = round.current;
-      const request = id === 0 ? recommendRandom() : recommend(id, page.current);
-      request
-        .then((reply) => {
-          if (mine !== round.current) return;
-          const items = listOf(reply);
-          if (!items) {
-            settle();
-            return;
-          }
-          if (id !== 0) page.current += 1;
-          // An empty batch is no new content: the list stays as it is, so the list
-          // raises no end-reached event for it and an empty category does not spin.
-          if (items.length === 0) {
-            settle();
-            return;
-          }
-          afterCommit.current = settle;
-          setList((old) => (append ? [...old, ...items] : items));
-        })
-        .catch((err: unknown) => {
-          if (mine !== round.current) return;
-          log.debug('feed request failed', errorText(err));
-          settle();
-        });
-    },
-    [id, settle],
+  const fetchPage = useCallback(
+    (page: number) => (id === 0 ? recommendRandom() : recommend(id, page)).then(listOf),
+    [id],
   );
-
-  const _onRefresh = useCallback(() => {
-    page.current = 1;
-    isloading.current = true;
-    round.current += 1;
-    // The request goes out once the emptied list is on screen.
-    afterCommit.current = () => load(false);
-    setRefreshing(true);
-    setList([]);
-  }, [load]);
+  // The list raises its end event off the rows it has drawn, so requests and idleness wait
+  // for the list just set. The feed has no end: a batch of any length, even an empty one,
+  // moves it on. Only a refresh shows the indicator; a load of more shows the footer alone.
+  const { list, refreshing, loadMore, refresh } = usePagedList({
+    fetchPage,
+    ends: neverEnds,
+    onFailure: logFailure,
+    afterCommit: true,
+    startsAsRefresh: true,
+  });
 
   const _onEndReached = useCallback(() => {
-    if (isloading.current) return;
     // An unseen or unmeasured list has no end to be near.
     if (!visible.current || height.current === 0) return;
-    isloading.current = true;
-    load(true);
-  }, [load]);
-
-  // The first refresh's request, once the empty feed is drawn.
-  useLayoutEffect(() => load(false), [load]);
+    loadMore();
+  }, [loadMore]);
 
   return (
     <View
@@ -149,10 +99,10 @@ export function FeedScreen({ id }: { id: number }) {
         onEndReachedThreshold={1}
         ListFooterComponent={footer}
         ListHeaderComponent={
-          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
+          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={refresh} /> : null
         }
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.accent]} />
         }
       />
     </View>
