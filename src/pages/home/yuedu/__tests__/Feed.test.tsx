@@ -7,14 +7,10 @@ import { fakeService, type FakeReply, type SentRequest } from '../../../../testi
 import { FeedScreen } from '../Feed';
 import { held } from '../../../../testing/waiting';
 
-// The test renderer measures nothing: give the list a phone-sized window and
-// cards 100 high, so that "near the end" means what it does on a device.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
-}));
+// The test renderer measures nothing: a phone-sized list with cards 100 high.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../../testing/phoneLayout').phoneLayout,
+);
 
 const RECOMMEND = '/app/article/recommend';
 const RANDOM = '/app/article/recommend-random';

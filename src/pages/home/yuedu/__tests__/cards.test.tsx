@@ -8,12 +8,10 @@ import { renderApp, resetApp } from '../../../../testing/renderApp';
 import { ArticleCard } from '../cards';
 import { layoutOf } from '../summary';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
-}));
+// The test renderer measures nothing: a phone-sized list with cards 100 high.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../../../../testing/phoneLayout').phoneLayout,
+);
 
 const PLACEHOLDER = config.placeholderCover;
 
