@@ -146,6 +146,7 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Space');
     await page.getByText('第一步').waitFor();
     await settle(page);
+    await isFocused(page, '明白了');
     await page.keyboard.press('Escape');
     assert.equal(await page.getByText('第一步').count(), 1, 'Escape closed the tips');
     assert.deepEqual([...(await staysInside(page, '赚钱秘籍', 3))], ['明白了']);

@@ -1,15 +1,24 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../theme';
 
 /** The two steps of earning. Only "明白了" closes it; the backdrop takes taps and ignores them. */
 export function Tips({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const button = useRef<View>(null);
+  // In the browser the modal's own focus trap can miss its first move on a busy page, and
+  // the next Tab then walks into the article's frame behind it: put the focus on the one
+  // control once the box shows.
+  const focusButton = () => {
+    if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
+  };
   return (
     <Modal
       transparent
       visible={visible}
       animationType="fade"
       onRequestClose={() => undefined}
+      onShow={focusButton}
       aria-label="赚钱秘籍"
     >
       <View style={styles.backdrop}>
@@ -28,6 +37,7 @@ export function Tips({ visible, onClose }: { visible: boolean; onClose: () => vo
             坐等收益，每被有效阅读一次就会获得一次收益
           </Text>
           <Pressable
+            ref={button}
             accessibilityRole="button"
             accessibilityLabel="明白了"
             onPress={onClose}
