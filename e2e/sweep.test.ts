@@ -203,6 +203,41 @@ describe('pull to refresh in the browser', () => {
   });
 });
 
+describe('feed covers in the browser', () => {
+  it('a cover whose address fails leaves its grey box, without a broken-picture mark', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    // The first card of the real batch, as a three-picture card whose middle cover is gone.
+    let served!: (title: string) => void;
+    const titled = new Promise<string>((resolve) => (served = resolve));
+    await page.route((url) => url.pathname === '/v1' + FEED, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { list: (Summary & { cover_image: string[]; show_type?: unknown })[] };
+      const [first] = body.list;
+      const title = first.title || '缺图';
+      const [good] = first.cover_image;
+      Object.assign(first, { title, show_type: 0, cover_image: [good, new URL('/no-such-cover.png', baseUrl).href, good] });
+      await route.fulfill({ response, json: body });
+      served(title);
+    });
+    await skipSplash(page);
+    const title = await titled;
+    const card = page.getByRole('button', { name: title, exact: true }).first();
+    await card.waitFor();
+    const pictures = card.locator('img');
+    await page.waitForFunction((imgs) => imgs.every((img) => img.complete), await pictures.elementHandles());
+    const shown = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),
+    );
+    assert.deepEqual(shown, [
+      { drawn: true, visibility: 'visible' },
+      { drawn: false, visibility: 'hidden' },
+      { drawn: true, visibility: 'visible' },
+    ]);
+    await context.close();
+  });
+});
+
 /** Waits for the first card of a batch to be drawn, without opening it. */
 async function openCardOfNone(page: Page, batch: Summary[]): Promise<void> {
   const titled = batch.find((a) => a.title);

@@ -1,13 +1,17 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Cover as CoverPicture } from '../../../platform/cover';
 import { theme } from '../../../theme';
 import { cardLayout, coverAt, titleOf } from './summary';
 
 type CardProps = { item: unknown; onPress: (item: unknown) => void };
 
-/** The fixed line under every card; only the read count's spelling differs. */
-function BottomLine({ reads }: { reads: string }) {
+/**
+ * The fixed line under every card; only the read count's spelling differs. Memoised: a
+ * recycled card keeps its line while the title and covers change.
+ */
+const BottomLine = memo(function BottomLine({ reads }: { reads: string }) {
   return (
     <View style={styles.bottom}>
       <Text style={styles.grey}>3毛/阅读</Text>
@@ -18,7 +22,7 @@ function BottomLine({ reads }: { reads: string }) {
       </View>
     </View>
   );
-}
+});
 
 function Title({ text }: { text: string }) {
   return (
@@ -28,8 +32,8 @@ function Title({ text }: { text: string }) {
   );
 }
 
-function Cover({ uri, style }: { uri: string; style: object }) {
-  return <Image source={{ uri }} style={[styles.cover, style]} resizeMode="cover" />;
+function Cover({ uri, style }: { uri: string; style: StyleProp<ViewStyle> }) {
+  return <CoverPicture uri={uri} style={[styles.cover, style]} />;
 }
 
 /** Three pictures under the title. */
