@@ -1,7 +1,9 @@
 // Start-up on a cold cache with 4× CPU and DevTools' "Slow 4G": first paint of the
 // splash against a blank react-native-web app, and home tabs interactive after the
 // skip against the same transition in the navigation-only build. The three builds
-// are loaded in turn, once per round, and each ratio is taken within its round.
+// are loaded in turn, once per round, and each ratio is taken within its round. The
+// app's figure is also split at the reply to its first feed request, which the
+// navigation-only build does not send.
 import { CPU_SLOWDOWN, median, phone, ratio, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
 import { serve } from './lib/services.mjs';
 import { spreadFigure } from './lib/stats.mjs';
@@ -45,8 +47,14 @@ function readStart() {
     .getEntriesByType('resource')
     .filter((e) => e.initiatorType === 'script')
     .map((e) => ({ file: new URL(e.name).pathname.split('/').pop(), at: e.startTime, bytes: e.transferSize }));
+  // The first feed request and its reply: the app's part of the wait that the
+  // navigation-only build, with no data, does not have.
+  const feed = performance
+    .getEntriesByType('resource')
+    .find((e) => e.initiatorType === 'fetch' && /\/article\/recommend(-random)?$/.test(new URL(e.name).pathname));
   return {
     ...window.__start,
+    feed: feed ? { sentAt: feed.startTime, replyAt: feed.responseEnd } : null,
     fcp: fcp ? fcp.startTime : null,
     now: performance.now(),
     scripts,
@@ -87,6 +95,18 @@ async function once(browser, origin, { text, tab }) {
       );
       run.tabsShownAfterSkipMs = done.tabsAt - done.skipAt;
       run.interactiveAfterSkipMs = lastEnd - done.skipAt;
+      if (done.feed) {
+        // The same end, counting only the long tasks that began before the feed's reply came.
+        const beforeReply = Math.max(
+          done.tabsAt,
+          ...done.longTasks
+            .filter(([start]) => start >= done.skipAt && start < done.feed.replyAt)
+            .map(([start, d]) => start + d),
+        );
+        run.interactiveBeforeReplyMs = beforeReply - done.skipAt;
+        run.feedSentAfterSkipMs = done.feed.sentAt - done.skipAt;
+        run.feedReplyAfterSkipMs = done.feed.replyAt - done.skipAt;
+      }
       // What the first path fetched: screens loaded on demand must not be among them.
       run.scriptsBeforeInteractive = done.scripts.filter((e) => e.at <= lastEnd).map((e) => e.file);
       run.scriptBytes = done.scripts.filter((e) => e.at <= lastEnd).reduce((a, e) => a + e.bytes, 0);
@@ -125,6 +145,9 @@ function summary(list) {
     textShownMs: pick('textShownMs'),
     tabsShownAfterSkipMs: pick('tabsShownAfterSkipMs'),
     interactiveAfterSkipMs: pick('interactiveAfterSkipMs'),
+    interactiveBeforeReplyMs: pick('interactiveBeforeReplyMs'),
+    feedSentAfterSkipMs: pick('feedSentAfterSkipMs'),
+    feedReplyAfterSkipMs: pick('feedReplyAfterSkipMs'),
     scriptBytes: pick('scriptBytes'),
   };
 }
@@ -164,6 +187,19 @@ export async function startupBench(browser) {
         1.3,
         each((r) => ratio(r.app.interactiveAfterSkipMs, r.navonly.interactiveAfterSkipMs)),
         `${ms(app.interactiveAfterSkipMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
+      ),
+      spreadFigure(
+        "home interactive after skip, long tasks begun before the feed's first reply ÷ navigation-only",
+        null,
+        each((r) => ratio(r.app.interactiveBeforeReplyMs, r.navonly.interactiveAfterSkipMs)),
+        `${ms(app.interactiveBeforeReplyMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
+      ),
+      spreadFigure(
+        "the feed's first reply after skip",
+        null,
+        each((r) => r.app.feedReplyAfterSkipMs),
+        `sent at +${ms(app.feedSentAfterSkipMs)}; navigation-only interactive at ${ms(navonly.interactiveAfterSkipMs)}`,
+        { unit: 'ms' },
       ),
       spreadFigure(
         'script sent before home is interactive ÷ navigation-only',
