@@ -225,7 +225,7 @@ describe('feed covers in the browser', () => {
     const card = page.getByRole('button', { name: title, exact: true }).first();
     await card.waitFor();
     const pictures = card.locator('img');
-    await page.waitForFunction((imgs) => imgs.every((img) => img.complete), await pictures.elementHandles());
+    await page.waitForFunction((imgs) => imgs.every((img) => (img as HTMLImageElement).complete), await pictures.elementHandles());
     const shown = await pictures.evaluateAll((imgs) =>
       imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),
     );
