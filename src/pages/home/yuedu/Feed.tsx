@@ -44,11 +44,6 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
 }
 
 const neverEnds = () => false;
-
-// In the browser every scroll event runs the list's recycling and a layout read. One every
-// 50 ms (200 px at a quick flick, inside the list's 250 px draw distance) does that work in
-// one frame of three, not in each. The phone's list keeps its own pace.
-const scrollEventThrottle = Platform.OS === 'web' ? 50 : undefined;
 const logFailure = (err: unknown) => log.debug('feed request failed', errorText(err));
 
 /**
@@ -102,7 +97,6 @@ export function FeedScreen({ id }: { id: number }) {
         getItemType={cardLayout}
         onEndReached={_onEndReached}
         onEndReachedThreshold={1}
-        scrollEventThrottle={scrollEventThrottle}
         ListFooterComponent={footer}
         ListHeaderComponent={
           Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={refresh} /> : null
