@@ -18,6 +18,7 @@ import {
   openCardOf,
   overlayGone,
   phone,
+  scrollToCard,
   service,
   settle,
   signInFromMeTab,
@@ -76,7 +77,8 @@ const SMALL_TARGETS: Record<string, { width: number; height: number; reason: str
   请输入手机号: { width: 140, height: 42, reason: 'the binding fields are drawn 42 high' },
   请输入验证码: { width: 260, height: 42, reason: 'the binding fields are drawn 42 high' },
   点击获取验证码: { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
-  '59秒后重新获取': { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
+  // Named by the seconds left, which may have ticked on while the audit ran.
+  '秒后重新获取': { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
   刷新: { width: 390, height: 32, reason: 'the browser\'s full-width stand-in for the pull, 32 high' },
 };
 
@@ -180,7 +182,7 @@ async function audit(page: Page, screen: string): Promise<void> {
   }
   const small = (await smallTargets(page))
     .filter((t) => {
-      const allowed = SMALL_TARGETS[t.name];
+      const allowed = SMALL_TARGETS[t.name.replace(/^\d+(?=秒后重新获取$)/, '')];
       return !allowed || t.width < allowed.width || t.height < allowed.height;
     })
     .map((t) => `${t.name} (${t.width}×${t.height})`);
@@ -251,10 +253,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     for (const showType of [0, 1, 2]) {
       const article = batch.find((a) => a.title && Number(a.show_type) === showType);
       assert.ok(article?.title, `the batch holds a card of layout ${showType}`);
-      const card = button(page, article.title).first();
-      await page.mouse.move(195, 500);
-      for (let i = 0; i < 60 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 400);
-      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await scrollToCard(page, article.title);
       await audit(page, `feed, card layout ${showType + 1}`);
     }
     await context.close();
