@@ -116,6 +116,40 @@ export const service = {
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Scrolls the visible feed until the card of `title` is drawn, and brings it to the top.
+ * It starts from the top of the feed: a recycling list draws only the cards near the
+ * view, so a card above it can only be found on the way down from the top.
+ */
+export async function scrollToCard(page: Page, title: string): Promise<Locator> {
+  const card = button(page, title).first();
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  await page.mouse.move(195, 500);
+  if ((await card.count()) === 0) {
+    // Back to the top of the list that holds the cards on screen.
+    await page
+      .getByRole('button')
+      .filter({ hasText: '3毛/阅读', visible: true })
+      .first()
+      .evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          if (box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+            box.scrollTop = 0;
+            return;
+          }
+        }
+      });
+    await frame();
+    await frame();
+  }
+  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await frame();
+  }
+  await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return card;
+}
 /** An alert dialog of the app (toasts share the role, but carry no buttons). */
 export const alertWith = (page: Page, text: string) =>
   page.getByRole('alert').filter({ hasText: text }).filter({ has: page.getByRole('button') });

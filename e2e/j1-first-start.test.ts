@@ -1,9 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page, Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
-import { api, baseUrl, button, cardOnScreen, launchBrowser, listOf, onScreen, phone, service, shot, swipe, tab } from './helpers';
+import {
+  api,
+  baseUrl,
+  button,
+  cardOnScreen,
+  launchBrowser,
+  listOf,
+  onScreen,
+  phone,
+  scrollToCard,
+  service,
+  shot,
+  swipe,
+  tab,
+} from './helpers';
 
 const browser = launchBrowser();
 
@@ -30,18 +44,6 @@ const feedPage = (catalog: number, page: number) => (r: Request | Response) => {
 };
 
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-
-/** Scrolls the visible feed until the card of `title` is drawn, and brings it to the top. */
-async function scrollToCard(page: Page, title: string): Promise<Locator> {
-  const locator = card(page, title).first();
-  await page.mouse.move(195, 500);
-  for (let i = 0; i < 60 && (await locator.count()) === 0; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  }
-  await locator.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  return locator;
-}
 
 describe('journey 1: first start', () => {
   it('shows the splash, the home tabs and each category with cards of its own; swipes, refreshes and loads more', async () => {
