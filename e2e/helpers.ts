@@ -118,13 +118,21 @@ export const tab = (page: Page, name: string) => page.getByRole('tab', { name, e
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
+ * Waits for the page to draw `count` frames. No named function inside: the test loader
+ * wraps those in a helper the page does not have.
+ */
+export const nextFrames = (page: Page, count = 1) =>
+  page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+  }, count);
+
+/**
  * Scrolls the visible feed until the card of `title` is drawn, and brings it to the top.
  * It starts from the top of the feed: a recycling list draws only the cards near the
  * view, so a card above it can only be found on the way down from the top.
  */
 export async function scrollToCard(page: Page, title: string): Promise<Locator> {
   const card = button(page, title).first();
-  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   await page.mouse.move(195, 500);
   if ((await card.count()) === 0) {
     // Back to the top of the list that holds the cards on screen.
@@ -140,12 +148,11 @@ export async function scrollToCard(page: Page, title: string): Promise<Locator> 
           }
         }
       });
-    await frame();
-    await frame();
+    await nextFrames(page, 2);
   }
   for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
     await page.mouse.wheel(0, 400);
-    await frame();
+    await nextFrames(page);
   }
   await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   return card;
@@ -226,7 +233,7 @@ export async function settle(page: Page): Promise<void> {
     });
   });
   // Two frames: a picture that has just loaded is painted by then.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrames(page, 2);
 }
 
 /** Waits until the loading overlay has faded out, so the next tap lands on the screen. */
@@ -370,7 +377,7 @@ export async function swipe(page: Page, dx: number, y = 420): Promise<void> {
   const steps = 10;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y, id }] });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await nextFrames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
