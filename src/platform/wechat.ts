@@ -1,5 +1,12 @@
 import type { WechatAuthAnswer, WechatLayer } from './layers';
-import { answeredYes, ensureRegistered, NATIVE_TIMEOUT_MS, wechatBinding, withTimeout } from './wechatBinding';
+import {
+  answeredYes,
+  ensureRegistered,
+  NATIVE_TIMEOUT_MS,
+  registerAgain,
+  wechatBinding,
+  withTimeout,
+} from './wechatBinding';
 
 /**
  * How long the consent in WeChat may take. The binding never settles when WeChat does not
@@ -31,7 +38,7 @@ function authFailure(err: unknown): Error {
 
 export const wechatLayer = {
   registerApp(appId) {
-    return ensureRegistered(appId);
+    return registerAgain(appId);
   },
   async isWXAppInstalled() {
     // Android's SDK object exists only after registration: asked earlier, it says no.
@@ -47,10 +54,11 @@ export const wechatLayer = {
     await ensureRegistered();
     let answer: unknown;
     try {
-      answer = await withTimeout(
-        wechatBinding().sendAuthRequest({ scope, state }),
-        AUTH_TIMEOUT_MS,
-        '微信授权超时，请重试',
+      // The binding forgets a request it gave up on, so a late answer cannot be taken for
+      // the answer to the next one.
+      answer = await wechatBinding().sendAuthRequest(
+        { scope, state },
+        { timeoutMs: AUTH_TIMEOUT_MS, timeoutMessage: '微信授权超时，请重试' },
       );
     } catch (err) {
       throw authFailure(err);

@@ -53,34 +53,47 @@ export function answeredYes(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true;
 }
 
-let registration: Promise<boolean> | undefined;
+// The registration under way, shared by everyone who asks meanwhile; and whether the last
+// one that finished said yes. A "no" or a failure is never kept: Android says no while
+// WeChat is missing, and WeChat may be installed while the app runs.
+let registering: Promise<boolean> | undefined;
+let registeredYes = false;
 
-async function register(appId: string): Promise<boolean> {
-  const pending = wechatBinding().registerApp({
-    appid: appId,
-    universalLink: config.wechatUniversalLink,
-  });
-  // The binding answers nothing at all once it is registered.
-  if (pending === undefined) return true;
-  return answeredYes(await pending);
+function register(appId: string): Promise<boolean> {
+  if (registering !== undefined) return registering;
+  const attempt = withTimeout(
+    Promise.resolve().then(() =>
+      wechatBinding().registerApp({ appid: appId, universalLink: config.wechatUniversalLink }),
+    ),
+    NATIVE_TIMEOUT_MS,
+    '微信 SDK 注册没有回应',
+  ).then(answeredYes);
+  registering = attempt;
+  // Settled before any caller of `attempt` resumes, so they see the new state.
+  attempt.then(
+    (yes) => {
+      registeredYes = yes;
+      registering = undefined;
+    },
+    () => {
+      registeredYes = false;
+      registering = undefined;
+    },
+  );
+  return attempt;
+}
+
+/** Registers the app with the SDK again, as each opening of the login screen does. */
+export function registerAgain(appId: string = config.wechatAppId): Promise<boolean> {
+  return register(appId);
 }
 
 /**
- * Registers the app with the SDK once per process; every later call shares that outcome.
  * Every other call of the binding throws until a registration has finished, so each
- * operation waits on this first. A failed attempt is forgotten, so the next call tries again.
+ * operation waits on this first: it joins one under way, goes on after one that said yes,
+ * and registers anew otherwise.
  */
 export function ensureRegistered(appId: string = config.wechatAppId): Promise<boolean> {
-  if (registration === undefined) {
-    const attempt = withTimeout(
-      Promise.resolve().then(() => register(appId)),
-      NATIVE_TIMEOUT_MS,
-      '微信 SDK 注册没有回应',
-    );
-    registration = attempt;
-    attempt.catch(() => {
-      if (registration === attempt) registration = undefined;
-    });
-  }
-  return registration;
+  if (registering === undefined && registeredYes) return Promise.resolve(true);
+  return register(appId);
 }

@@ -11,7 +11,11 @@ export type AuthOutcome =
   // The SDK refused to hand the request to WeChat.
   | { kind: 'not-sent' }
   // Handed over, and WeChat never comes back.
-  | { kind: 'silent' };
+  | { kind: 'silent' }
+  // Handed over; the test answers it with `answerAuth`.
+  | { kind: 'held' };
+
+export type AuthAnswer = { kind: 'code'; code: string } | { kind: 'error'; errorCode: number; errorStr: string | null };
 
 export function makeFakeWechatNative() {
   const listeners = new Map<string, Set<Listener>>();
@@ -22,15 +26,30 @@ export function makeFakeWechatNative() {
     registerSuccess: true,
     /** Keeps registration answers back until `releaseRegistration`. */
     holdRegistration: false,
+    /** The installed query is never answered. */
+    installedSilent: false,
     auth: { kind: 'code', code: 'code-1' } as AuthOutcome,
     shareSuccess: true,
+    /** Android echoes a request's id in its answer (`transaction`); iOS does not. */
+    platform: 'android' as 'android' | 'ios',
   };
+  const heldAuth: Params[] = [];
 
   // Native events reach JavaScript later, never inside the call that caused them.
   const emit = (name: string, event: Record<string, unknown>) =>
     Promise.resolve().then(() => listeners.get(name)?.forEach((fn) => fn(event)));
 
   const record = (name: string, params: Params) => calls.push({ name, params });
+
+  /** WeChat's answer to the authorisation request `params`, as the native side sends it. */
+  const answer = (params: Params, outcome: AuthAnswer) =>
+    emit('ResponseFromNotification', {
+      type: 'SendAuthResp',
+      errorCode: outcome.kind === 'code' ? 0 : outcome.errorCode,
+      errorStr: outcome.kind === 'code' ? null : outcome.errorStr,
+      ...(state.platform === 'android' ? { transaction: params.id } : {}),
+      data: outcome.kind === 'code' ? { code: outcome.code, state: params.state } : {},
+    });
 
   const nativeModule = {
     __expo_module_name__: 'ExpoNativeWechat',
@@ -57,6 +76,7 @@ export function makeFakeWechatNative() {
     },
     isWechatInstalled(params: Params) {
       record('isWechatInstalled', params);
+      if (state.installedSilent) return;
       void emit('ResponseData', { id: params.id, success: state.installed });
     },
     sendAuthRequest(params: Params) {
@@ -64,22 +84,8 @@ export function makeFakeWechatNative() {
       const outcome = state.auth;
       const sent = outcome.kind !== 'not-sent';
       void emit('ResponseData', { id: params.id, success: sent }).then(() => {
-        if (outcome.kind === 'code') {
-          return emit('ResponseFromNotification', {
-            type: 'SendAuthResp',
-            errorCode: 0,
-            errorStr: null,
-            data: { code: outcome.code, state: params.state },
-          });
-        }
-        if (outcome.kind === 'error') {
-          return emit('ResponseFromNotification', {
-            type: 'SendAuthResp',
-            errorCode: outcome.errorCode,
-            errorStr: outcome.errorStr,
-            data: {},
-          });
-        }
+        if (outcome.kind === 'code' || outcome.kind === 'error') return answer(params, outcome);
+        if (outcome.kind === 'held') heldAuth.push(params);
         return undefined;
       });
     },
@@ -99,7 +105,22 @@ export function makeFakeWechatNative() {
     calls,
     callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.params),
     releaseRegistration() {
-      held.splice(0).forEach((answer) => answer());
+      held.splice(0).forEach((release) => release());
+    },
+    /** Answers the `index`-th held authorisation request (in the order they were sent). */
+    answerAuth(index: number, outcome: AuthAnswer) {
+      const params = heldAuth[index];
+      if (params === undefined) throw new Error(`no held authorisation request #${index}`);
+      return answer(params, outcome);
+    },
+    /** WeChat's answer to a share, which comes back on the same channel as a login's. */
+    answerShare(errorCode: number) {
+      return emit('ResponseFromNotification', {
+        type: 'SendMessageToWXResp',
+        errorCode,
+        errorStr: errorCode === 0 ? null : 'share cancelled',
+        data: {},
+      });
     },
   };
 }
