@@ -95,3 +95,55 @@ describe('shareAppURL on the phone', () => {
     expect(logged.mock.calls[0][1]).toMatch(/Native module ExpoNativeWechat is missing/);
   });
 });
+
+describe('the card WeChat takes', () => {
+  // 1,500 Chinese characters: 4,500 bytes of UTF-8.
+  const abstract = '资讯'.repeat(750);
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  async function shared(title: string | undefined, description: string | undefined, url = URL_) {
+    forward.forwardLayer.shareAppURL(url, '2', title, description, undefined);
+    await settle(0);
+    return native.callsOf('shareWebpage')[0] as unknown as { webpageUrl: string; title: string; description: string } | undefined;
+  }
+
+  it('cuts a 1,500-character abstract to 1,024 bytes, between characters, and marks the cut', async () => {
+    const sent = await shared('标题', abstract);
+    expect(bytes(sent!.description)).toBeLessThanOrEqual(1024);
+    // Whole characters only: the text round-trips through UTF-8 unchanged.
+    expect(Buffer.from(sent!.description, 'utf8').toString('utf8')).toBe(sent!.description);
+    expect(sent!.description.endsWith('…')).toBe(true);
+    expect(abstract.startsWith(sent!.description.slice(0, -1))).toBe(true);
+    // As much as fits: one more character would not.
+    expect(bytes(sent!.description) + 3).toBeGreaterThan(1024);
+    expect(sent!.title).toBe('标题');
+  });
+
+  it.each([
+    ['Chinese (3 bytes each)', '标'.repeat(200), 512],
+    ['ASCII', 'a'.repeat(600), 512],
+    ['emoji (4 bytes, a surrogate pair each) at the cut', 'a'.repeat(507) + '😀😀', 512],
+    ['mixed, just over', 'x' + '标'.repeat(171), 512],
+  ])('cuts a title of %s to 512 bytes without splitting a character', async (_case, title, max) => {
+    const sent = await shared(title, '摘要');
+    expect(bytes(sent!.title)).toBeLessThanOrEqual(max);
+    expect(sent!.title).not.toMatch(/[\uD800-\uDFFF](?![\uDC00-\uDFFF])/);
+    expect(title.startsWith(sent!.title.slice(0, -1))).toBe(true);
+  });
+
+  it.each([
+    ['a title of exactly 512 bytes', 'a'.repeat(509) + '标', '摘要'],
+    ['a description of exactly 1,024 bytes', '标题', 'a'.repeat(1021) + '标'],
+  ])('leaves %s as it is', async (_case, title, description) => {
+    const sent = await shared(title, description);
+    expect(sent).toMatchObject({ title, description });
+  });
+
+  it('does not hand WeChat an address of 10 KB or more, and says so in the debug log', async () => {
+    const long = `${URL_}&x=${'a'.repeat(10 * 1024)}`;
+    expect(await shared('t', 'd', long)).toBeUndefined();
+    expect(logged).toHaveBeenCalledWith('WeChat share not sent: the address is too long', expect.any(String));
+    const fits = `${URL_}&x=`.padEnd(10 * 1024 - 1, 'a');
+    expect((await shared('t', 'd', fits))?.webpageUrl).toBe(fits);
+  });
+});

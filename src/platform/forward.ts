@@ -1,4 +1,5 @@
 import { errorText, log } from '../log';
+import { wechatCard } from './forwardCard';
 import type { ForwardLayer, ShareType } from './layers';
 import { answeredYes, ensureRegistered, wechatBinding, withTimeout } from './wechatBinding';
 
@@ -15,15 +16,20 @@ async function shareWebpage(
   description: string | undefined,
   image: string | undefined,
 ): Promise<void> {
+  const card = wechatCard(url, title, description);
+  if (card === null) {
+    log.debug('WeChat share not sent: the address is too long', url.slice(0, 200));
+    return;
+  }
   // A user signed in at start-up never sees the login screen, which registers too.
   await ensureRegistered();
   const wechat = wechatBinding();
   const scenes = wechat.NativeWechatShareScene;
   const answer = await withTimeout(
     wechat.shareWebpage({
-      webpageUrl: url,
-      title: title ?? '',
-      description: description ?? '',
+      webpageUrl: card.url,
+      title: card.title,
+      description: card.description,
       scene: type === '1' ? scenes.WXSceneTimeline : scenes.WXSceneSession,
       ...(image !== undefined && PICTURE_ADDRESS.test(image) ? { coverUrl: image } : {}),
     }),
