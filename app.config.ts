@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
+
+import { phonePlatformsOf, phoneSettingsProblems } from './plugins/phoneSettings';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
 
 const APP_KEY = 'muyeke';
 
@@ -8,47 +11,13 @@ const APP_KEY = 'muyeke';
 const wechatAppId = process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx5d3c1b7a9e2f4a60';
 const universalLink = process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '';
 
-// Without these a phone bundle would carry the local service's addresses and fail every
-// request on a device without a word why. The web build keeps its local defaults.
-const REQUIRED_FOR_PHONE = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE'] as const;
-
-const PHONE = ['android', 'ios'];
-const LOCAL_HOSTS = /^(localhost|127\.0\.0\.1|[a-z0-9.-]+\.localhost)$/i;
-
-/** The phone platforms an Expo CLI command line builds for; none for start, config and the like. */
-function phonePlatformsOf(args: readonly string[]): string[] {
-  const command = args.find((a) => !a.startsWith('-'));
-  if (command === 'run:android') return ['android'];
-  if (command === 'run:ios') return ['ios'];
-  if (command !== 'prebuild' && command !== 'export' && command !== 'export:embed') return [];
-  const named: string[] = [];
-  args.forEach((arg, i) => {
-    if (arg === '--platform' || arg === '-p') named.push(args[i + 1] ?? '');
-    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
-  });
-  if (named.length === 0 || named.includes('all')) return PHONE;
-  return PHONE.filter((p) => named.includes(p));
-}
-
 function requirePhoneSettings(): void {
   const platforms = phonePlatformsOf(process.argv.slice(2));
-  if (platforms.length === 0) return;
-  const missing = REQUIRED_FOR_PHONE.filter((name) => !process.env[name]);
-  if (missing.length > 0) {
-    throw new Error(
-      `${missing.join(' and ')} must be set for a phone build (${platforms.join(', ')}): the ` +
-        'defaults point at the local service, which a phone cannot reach. For an emulator, set ' +
-        'them to a local address on purpose (see "Build for a phone" in the README).',
-    );
-  }
-  // The check src/config.ts makes as the app starts (this file cannot import it), here so
-  // that a bad value stops the build rather than the app on the phone.
-  for (const name of REQUIRED_FOR_PHONE) {
-    const value = (process.env[name] ?? '').replace(/\/+$/, '');
-    const origin = /^(https?):\/\/([A-Za-z0-9.-]+)(:\d{1,5})?$/.exec(value);
-    if (origin === null || (origin[1] !== 'https' && !LOCAL_HOSTS.test(origin[2]))) {
-      throw new Error(`${name} must be an https origin, or one on this machine for an emulator; got "${process.env[name]}"`);
-    }
+  const problems = phoneSettingsProblems(process.env, platforms);
+  if (problems.length > 0) {
+    // Said once and plainly: a thrown error is printed twice by the CLI, with a stack trace.
+    console.error(`The phone build stops:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    process.exit(1);
   }
   if (platforms.includes('ios') && universalLink === '') {
     console.warn(
@@ -139,4 +108,8 @@ const config: ExpoConfig = {
   extra: { appKey: APP_KEY, displayName: '沐页客' },
 };
 
-export default withMainComponent(config);
+// react-native-device-info reads the MAC address through WifiManager, which needs it.
+const withWifiState: ConfigPlugin = (c) =>
+  AndroidConfig.Permissions.withPermissions(c, ['android.permission.ACCESS_WIFI_STATE']);
+
+export default withWifiState(withReleaseSigning(withMainComponent(config)));

@@ -1,0 +1,8 @@
+export declare const REQUIRED_FOR_PHONE: readonly ["EXPO_PUBLIC_SERVICE_ORIGIN", "EXPO_PUBLIC_DEFAULT_SITE"];
+export declare const WECHAT_APP_ID: RegExp;
+type Env = Record<string, string | undefined>;
+/** The phone platforms an Expo CLI command line builds for; none for start, config and the like. */
+export declare function phonePlatformsOf(args: readonly string[]): string[];
+/** What is wrong with the settings of a build for `platforms`; empty when nothing is. */
+export declare function phoneSettingsProblems(env: Env, platforms: readonly string[]): string[];
+export {};

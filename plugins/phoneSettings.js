@@ -1,0 +1,90 @@
+// @ts-check
+// The build settings a phone build needs, checked when the build starts: a phone cannot
+// reach the local service the defaults point at, and a malformed value found only on the
+// phone costs a store release. The web build keeps its local defaults.
+const REQUIRED_FOR_PHONE = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE'];
+const PHONE = ['android', 'ios'];
+const LOCAL_HOSTS = /^(localhost|127\.0\.0\.1|[a-z0-9.-]+\.localhost)$/i;
+// Scheme, host and an optional port: nothing after them, not even a slash.
+const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+)(:\d{1,5})?\/?$/;
+const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/;
+/** The phone platforms an Expo CLI command line builds for; none for start, config and the like. */
+function phonePlatformsOf(args) {
+  const command = args.find((a) => !a.startsWith('-'));
+  if (command === 'run:android')
+    return ['android'];
+  if (command === 'run:ios')
+    return ['ios'];
+  if (command !== 'prebuild' && command !== 'export' && command !== 'export:embed')
+    return [];
+  const named = [];
+  args.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p')
+      named.push(args[i + 1] ?? '');
+    else if (arg.startsWith('--platform='))
+      named.push(arg.slice('--platform='.length));
+  });
+  if (named.length === 0 || named.includes('all'))
+    return PHONE;
+  return PHONE.filter((p) => named.includes(p));
+}
+function originProblem(name, value) {
+  const origin = ORIGIN.exec(value);
+  if (origin === null) {
+    return `${name} must be an origin (scheme and host, no path), such as https://api.example.com; got "${value}"`;
+  }
+  if (origin[1] !== 'https' && !LOCAL_HOSTS.test(origin[2])) {
+    return `${name} must use https, or a local address on purpose for an emulator; got "${value}"`;
+  }
+  return null;
+}
+function universalLinkProblem(link) {
+  const name = 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK';
+  let url;
+  try {
+    url = new URL(link);
+  }
+  catch {
+    return `${name} must be an https address such as https://links.example.com/app/; got "${link}"`;
+  }
+  if (url.protocol !== 'https:')
+    return `${name} must be an https address; got "${link}"`;
+  // WeChat's developer console takes the link with its trailing slash, and the SDK compares them.
+  if (url.search !== '' || url.hash !== '' || !url.pathname.endsWith('/') || !link.endsWith('/')) {
+    return `${name} must end with "/" and carry no query or fragment, such as https://links.example.com/app/; got "${link}"`;
+  }
+  return null;
+}
+/** What is wrong with the settings of a build for `platforms`; empty when nothing is. */
+function phoneSettingsProblems(env, platforms) {
+  if (platforms.length === 0)
+    return [];
+  const problems = [];
+  const missing = REQUIRED_FOR_PHONE.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    problems.push(`${missing.join(' and ')} must be set for a phone build (${platforms.join(', ')}): the ` +
+      'defaults point at the local service, which a phone cannot reach. For an emulator, set ' +
+      'them to a local address on purpose (see "Build for a phone" in the README).');
+  }
+  for (const name of REQUIRED_FOR_PHONE) {
+    const value = env[name];
+    if (!value)
+      continue;
+    const problem = originProblem(name, value);
+    if (problem !== null)
+      problems.push(problem);
+  }
+  const appId = env.EXPO_PUBLIC_WECHAT_APP_ID;
+  if (appId !== undefined && appId !== '' && !WECHAT_APP_ID.test(appId)) {
+    problems.push(`EXPO_PUBLIC_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal characters, as WeChat's developer console gives it; got "${appId}"`);
+  }
+  const link = env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK;
+  if (link !== undefined && link !== '') {
+    const problem = universalLinkProblem(link);
+    if (problem !== null)
+      problems.push(problem);
+  }
+  return problems;
+}
+
+module.exports = { phonePlatformsOf, phoneSettingsProblems, REQUIRED_FOR_PHONE, WECHAT_APP_ID };
