@@ -20,6 +20,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { namedModules, providedModules } from './nativeModules.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const started = Date.now();
@@ -43,9 +45,9 @@ mkdirSync(metroTmp, { recursive: true });
 
 const failures = [];
 function check(ok, what, detail = '') {
-  if (ok) console.log(`  ✓ ${what}`);
+  if (ok) console.log(`  ok    ${what}`);
   else {
-    console.log(`  ✗ ${what}${detail ? `\n      ${detail}` : ''}`);
+    console.log(`  FAIL  ${what}${detail ? `\n        ${detail}` : ''}`);
     failures.push(what);
   }
 }
@@ -102,13 +104,46 @@ check(/wechat-sdk-android:\d+\.\d+\.\d+'/.test(gradle), 'the Android WeChat SDK 
 const podspec = read(path.join(root, 'node_modules/expo-native-wechat/ios/ExpoNativeWechat.podspec'));
 check(/dependency "WechatOpenSDK", "\d+\.\d+\.\d+"/.test(podspec), 'the WechatOpenSDK pod is pinned to one version');
 
-// --- a phone build without its settings ------------------------------------------------
-section('A phone build without the service settings');
+// --- native modules ----------------------------------------------------------------------
+section('Native modules the app names');
+const provided = providedModules(root);
+for (const [name, files] of namedModules(root)) {
+  check(provided.has(name), `${name} (${files.join(', ')}) is provided by ${provided.get(name) ?? 'nothing'}`);
+}
+
+// --- a phone build with missing or malformed settings -------------------------------------
+/** A refused build: non-zero, the setting named, said once, no stack trace. */
+function checkRefused(run, name, what) {
+  check(
+    !run.ok &&
+      run.output.includes(name) &&
+      count(run.output, 'The phone build stops') === 1 &&
+      !/^\s+at .+:\d+:\d+\)?$/m.test(run.output),
+    `${what}: refused once, naming ${name}, without a stack trace`,
+    tail(run.output),
+  );
+}
+
+section('A phone build without the service settings, or with malformed ones');
 for (const missing of ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE']) {
   const settings = { ...PHONE_SETTINGS };
   delete settings[missing];
   const run = expo(['export', '--platform', 'android', '--output-dir', path.join(work, 'refused')], { settings });
-  check(!run.ok && run.output.includes(missing), `export for android fails and names ${missing}`, tail(run.output));
+  checkRefused(run, missing, `export for android without ${missing}`);
+}
+const MALFORMED = [
+  ['EXPO_PUBLIC_SERVICE_ORIGIN', 'https://api.native-check.example/v1', 'a service origin with a path'],
+  ['EXPO_PUBLIC_DEFAULT_SITE', 'http://www.native-check.example', 'a default site over plain http'],
+  ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'https://links.native-check.example/app', 'a universal link without its trailing slash'],
+  ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx…', 'the placeholder app id wx…'],
+  ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx0123456789abcdez', 'an app id that is not wx and 16 hexadecimal characters'],
+];
+for (const [name, value, what] of MALFORMED) {
+  const platform = name === 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK' ? 'ios' : 'android';
+  const run = expo(['export', '--platform', platform, '--output-dir', path.join(work, 'refused')], {
+    settings: { ...PHONE_SETTINGS, [name]: value },
+  });
+  checkRefused(run, name, `export for ${platform} with ${what}`);
 }
 
 // --- the phone bundles -----------------------------------------------------------------
@@ -149,7 +184,7 @@ check(
 section('Native projects (expo prebuild into a scratch copy)');
 const project = path.join(work, 'project');
 mkdirSync(project);
-for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
+for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
   if (existsSync(path.join(root, entry))) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
 }
 symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -158,11 +193,7 @@ const refusedPrebuild = expo(['prebuild', '--platform', 'ios', '--no-install'], 
   cwd: project,
   settings: { ...PHONE_SETTINGS, EXPO_PUBLIC_DEFAULT_SITE: '' },
 });
-check(
-  !refusedPrebuild.ok && refusedPrebuild.output.includes('EXPO_PUBLIC_DEFAULT_SITE'),
-  'prebuild without EXPO_PUBLIC_DEFAULT_SITE fails and names it',
-  tail(refusedPrebuild.output),
-);
+checkRefused(refusedPrebuild, 'EXPO_PUBLIC_DEFAULT_SITE', 'prebuild for ios without EXPO_PUBLIC_DEFAULT_SITE');
 
 function inspectProjects(label) {
   const manifest = read(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
@@ -176,7 +207,45 @@ function inspectProjects(label) {
     `${label}: one exported .wxapi.WXEntryActivity in the manifest`,
     `found ${entryActivity.length}: ${entryActivity.join(' ')}`,
   );
-  check(count(manifest, '.wxapi.WXPayEntryActivity"') === 1, `${label}: one .wxapi.WXPayEntryActivity`);
+  const entryTag = entryActivity[0] ?? '';
+  for (const [attribute, value] of [
+    ['launchMode', 'singleTask'],
+    ['taskAffinity', 'com.muyeke.app'],
+    ['theme', '@android:style/Theme.Translucent.NoTitleBar'],
+  ]) {
+    check(entryTag.includes(`android:${attribute}="${value}"`), `${label}: the entry activity's ${attribute} is ${value}`, entryTag);
+  }
+  // The app takes no payments: nothing for any app to start with a payment intent.
+  check(
+    manifest !== '' &&
+      !manifest.includes('WXPayEntryActivity') &&
+      !existsSync(path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXPayEntryActivity.java')),
+    `${label}: no WXPayEntryActivity, in the manifest or as a class`,
+  );
+  check(
+    manifest.includes('<uses-permission android:name="android.permission.ACCESS_WIFI_STATE"/>'),
+    `${label}: ACCESS_WIFI_STATE, which the MAC address read needs`,
+  );
+  const gradleApp = read(path.join(project, 'android/app/build.gradle'));
+  const releaseType = /buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradleApp)?.[1] ?? '';
+  check(
+    /signingConfig signingConfigs\.release\b/.test(releaseType) && !releaseType.includes('signingConfigs.debug'),
+    `${label}: the release build type is signed with signingConfigs.release, not the debug key`,
+    releaseType.trim().split('\n').slice(0, 4).join(' | '),
+  );
+  const releaseSigning = /signingConfigs \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradleApp)?.[1] ?? '';
+  check(
+    ['storeFile', 'storePassword', 'keyAlias', 'keyPassword'].every((f) => releaseSigning.includes(`releaseSigning.${f}`)) &&
+      !releaseSigning.includes("'android'"),
+    `${label}: signingConfigs.release takes the upload key's four settings`,
+  );
+  check(
+    ['MUYEKE_UPLOAD_STORE_FILE', 'MUYEKE_UPLOAD_STORE_PASSWORD', 'MUYEKE_UPLOAD_KEY_ALIAS', 'MUYEKE_UPLOAD_KEY_PASSWORD'].every((n) =>
+      gradleApp.includes(`'${n}'`),
+    ) && /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/.test(gradleApp),
+    `${label}: a release build without the upload key's settings stops, naming them`,
+  );
+  check(count(gradleApp, "Release signing: the owner's upload key") === 1, `${label}: release signing set up once`);
   check(count(manifest, '<package android:name="com.tencent.mm"/>') === 1, `${label}: one <queries> entry for com.tencent.mm`);
   check(
     manifest.includes('android:fullBackupContent="@xml/secure_store_backup_rules"') &&
