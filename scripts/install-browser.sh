@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need from Debian's packages: Chromium and the CJK fonts
-# (without them every Chinese character is drawn as a box). Works as root and through sudo.
+# Installs what the tests need from Debian's packages: Chromium and the CJK fonts for the
+# browser tests (without the fonts every Chinese character is drawn as a box), and the Kotlin
+# compiler with which native:check compiles the patched WeChat module. Works as root and
+# through sudo.
 set -euo pipefail
 if [ "$(id -u)" -eq 0 ]; then
   as_root=()
@@ -13,4 +15,5 @@ fi
 export DEBIAN_FRONTEND=noninteractive
 "${as_root[@]}" apt-get update -qq
 "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
-echo "Chromium and fonts-noto-cjk are installed."
+"${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends kotlin >/dev/null
+echo "Chromium, fonts-noto-cjk and kotlin are installed."

@@ -287,6 +287,52 @@ const again = expo(['prebuild', '--no-install'], { cwd: project, settings: PHONE
 check(again.ok, 'a second expo prebuild without --clean succeeds', tail(again.output));
 inspectProjects('after a second prebuild');
 
+// --- compiled against stand-ins -----------------------------------------------------------
+section('The patched Kotlin and the generated Java, compiled and run against stand-ins (scripts/kotlin-check)');
+function tool(name, args, what) {
+  const t = Date.now();
+  const run = spawnSync(name, args, { cwd: root, encoding: 'utf8', timeout: 180_000, maxBuffer: 16 * 1024 * 1024 });
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}${run.error ? `\n${run.error.message}` : ''}`;
+  console.log(`  · ${what} (${((Date.now() - t) / 1000).toFixed(1)} s, exit ${run.status})`);
+  return { ok: run.status === 0, output, missing: run.error?.code === 'ENOENT' };
+}
+const stdlib = ['/usr/share/java/kotlin-stdlib.jar', '/usr/share/kotlin/lib/kotlin-stdlib.jar'].find(existsSync);
+const kotlinDir = path.join(root, 'scripts', 'kotlin-check');
+const classes = path.join(work, 'kotlin-classes');
+const moduleDir = path.join(root, 'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat');
+const kotlinSources = [
+  ...filesUnder(path.join(kotlinDir, 'stubs'), (f) => f.endsWith('.kt')),
+  path.join(kotlinDir, 'Checks.kt'),
+  ...filesUnder(moduleDir, (f) => f.endsWith('.kt')),
+];
+// Compiler warnings are about the stand-ins and the module's unused parameters: errors only.
+const compiled = tool('kotlinc', ['-nowarn', ...kotlinSources, '-d', classes], 'kotlinc (Kotlin 1.3) the module and the checks');
+check(
+  compiled.ok && stdlib !== undefined,
+  'the patched expo-native-wechat Kotlin compiles',
+  compiled.missing || stdlib === undefined
+    ? 'kotlinc or its standard library is missing: scripts/install-browser.sh installs Debian\'s kotlin'
+    : tail(compiled.output.split('\n').filter((l) => !/Xverify|noverify/.test(l)).join('\n'), 30),
+);
+if (compiled.ok && stdlib !== undefined) {
+  const cp = `${classes}${path.delimiter}${stdlib}`;
+  const ran = tool('java', ['-cp', cp, 'expo.modules.nativewechat.ChecksKt'], 'the Kotlin checks');
+  console.log(ran.output.trimEnd().split('\n').map((l) => `    ${l}`).join('\n'));
+  check(ran.ok, 'the Kotlin checks pass');
+  const entry = path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXEntryActivity.java');
+  const javac = tool(
+    'javac',
+    ['-nowarn', '-cp', cp, '-d', classes, entry, path.join(kotlinDir, 'EntryActivityCheck.java')],
+    'javac the generated WXEntryActivity',
+  );
+  check(javac.ok, 'the generated WXEntryActivity.java compiles', tail(javac.output));
+  if (javac.ok) {
+    const entryRun = tool('java', ['-cp', cp, 'EntryActivityCheck'], 'the entry activity check');
+    console.log(entryRun.output.trimEnd().split('\n').map((l) => `    ${l}`).join('\n'));
+    check(entryRun.ok, 'the entry activity check passes');
+  }
+}
+
 // --- the web, twice ----------------------------------------------------------------------
 section('Two web builds with different service origins, one after the other, one cache');
 const webBundles = WEB_ORIGINS.map((origin, i) => {

@@ -1,0 +1,6 @@
+package expo.modules.kotlin.records
+
+@Target(AnnotationTarget.FIELD, AnnotationTarget.PROPERTY)
+annotation class Field
+
+interface Record
