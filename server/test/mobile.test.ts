@@ -12,7 +12,7 @@ beforeEach(async () => {
   token = await h.login();
 });
 
-const send = (mobile: unknown, t = token) => h.post('/v1/app/sms/code/send', { mobile }, { token: t });
+const send = (mobile: unknown, t = token, from?: string) => h.post('/v1/app/sms/code/send', { mobile }, { token: t, from });
 const bind = (mobile: unknown, code: unknown, t = token) =>
   h.post('/v1/app/user/mobile/bind', { mobile, code }, { token: t });
 async function lastCode(mobile: string): Promise<string> {
@@ -58,7 +58,8 @@ describe('SMS limits', () => {
     for (const mobile of numbers(6)) replies.push((await send(mobile)).json);
     assert.deepEqual(replies.slice(0, 5).map((r) => r.result), Array(5).fill('success'));
     assert.deepEqual(replies[5], { result: 'fail', error: '本小时获取验证码次数已达上限，请稍后再试' });
-    assert.equal((await send('15900000000', await h.login('someone-else'))).json.result, 'success', 'other accounts go on');
+    const other = await h.login('someone-else', '10.0.4.1');
+    assert.equal((await send('15900000000', other, '10.0.4.1')).json.result, 'success', 'other accounts go on');
     h.clock.now += 3600 * 1000;
     for (const mobile of numbers(5, 100)) assert.equal((await send(mobile)).json.result, 'success', mobile);
     assert.deepEqual((await send('13900000001')).json, { result: 'fail', error: '今日获取验证码次数已达上限，请明天再试' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
-import { CONTENT_HOST, harness } from './helpers.js';
+import { CONTENT_HOST, harness, ORIGIN } from './helpers.js';
 
 const h = harness();
 const plain = harness({ testMode: false });
@@ -113,26 +113,69 @@ describe('reply headers', () => {
     assert.equal((await h.post('/v1/app/domain/fetch')).headers['app-version'], '2.4');
   });
 
-  it('lets local web origins call the API and read app-version, and no one else', async () => {
-    const preflight = await h.app.inject({
+  const preflight = (origin: string, app = h) =>
+    app.app.inject({
       method: 'OPTIONS',
       url: '/v1/app/wallet/withdraw',
       headers: {
-        origin: 'http://localhost:19006',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,mac,content-type,accept',
       },
     });
-    assert.equal(preflight.statusCode, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:19006');
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    for (const name of ['authorization', 'mac', 'content-type', 'accept']) assert.ok(allowed.includes(name), name);
 
-    const local = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://127.0.0.1:8081' } });
-    assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
-    assert.equal(local.headers['access-control-expose-headers'], 'app-version');
-    const foreign = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://evil.example' } });
-    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  it('lets the app\'s own origin and the web dev server call the API and read app-version', async () => {
+    for (const origin of [ORIGIN, 'http://localhost:8081', 'http://127.0.0.1:8081']) {
+      const reply = await preflight(origin);
+      assert.equal(reply.statusCode, 204, origin);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
+      const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+      for (const name of ['authorization', 'mac', 'content-type', 'accept']) assert.ok(allowed.includes(name), name);
+      const post = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin } });
+      assert.equal(post.headers['access-control-allow-origin'], origin);
+      assert.equal(post.headers['access-control-expose-headers'], 'app-version');
+    }
+  });
+
+  it('refuses origins that only look like an allowed one', async () => {
+    const lookalikes = [
+      'http://evil.example',
+      'http://localhost:19150.evil.example',
+      'http://localhost.evil.example:19150',
+      'http://localhost:8081@evil.example',
+      'http://localhost:19151',
+      'http://localhost:8082',
+      'http://127.0.0.1:19150',
+      'http://[::1]:8081',
+      'https://localhost:19150',
+      'https://localhost:8081',
+      'ws://localhost:8081',
+      'http://localhost:8081/',
+      'http://LOCALHOST:8081',
+      'null',
+      '',
+    ];
+    for (const origin of lookalikes) {
+      const pre = await preflight(origin);
+      assert.equal(pre.headers['access-control-allow-origin'], undefined, origin);
+      const post = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin } });
+      assert.equal(post.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  it('takes the allowed origins from its setting, exactly as written', async () => {
+    const listed = harness({ corsOrigins: ['https://dev.muyeke.example:8443'] });
+    try {
+      assert.equal((await preflight('https://dev.muyeke.example:8443', listed)).headers['access-control-allow-origin'], 'https://dev.muyeke.example:8443');
+      for (const origin of ['http://localhost:8081', 'https://dev.muyeke.example', 'http://dev.muyeke.example:8443']) {
+        assert.equal((await preflight(origin, listed)).headers['access-control-allow-origin'], undefined, origin);
+      }
+    } finally {
+      await listed.close();
+    }
+    for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'ftp://localhost', 'http://', '*']) {
+      assert.throws(() => harness({ corsOrigins: [bad] }), /corsOrigins/, bad);
+    }
   });
 });
 
