@@ -76,26 +76,31 @@ export function buildServer(options: ServerOptions): Service {
     // What Node's parser refuses before Fastify sees a request: too large a head, a
     // broken request line, a client too slow to send it.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
-      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      // A parser that failed once fails again on every later chunk: answer once.
+      if (err.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
       // As Node itself does: no reply while one already being written would be garbled by it.
       const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-      if (socket.writable && !inFlight?.headersSent) {
-        const [status, message] =
-          err.code === 'HPE_HEADER_OVERFLOW'
-            ? [431, '请求头或网址过长']
-            : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-              ? [408, '请求超时']
-              : [400, '请求格式错误'];
-        const body = JSON.stringify(fail(message));
-        const head = Object.entries({
-          ...common(),
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': String(Buffer.byteLength(body)),
-          connection: 'close',
-        });
-        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+      if (!socket.writable || inFlight?.headersSent) {
+        socket.destroy();
+        return;
       }
-      socket.destroy();
+      const [status, message] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, '请求头或网址过长']
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, '请求超时']
+            : [400, '请求格式错误'];
+      const body = JSON.stringify(fail(message));
+      const head = Object.entries({
+        ...common(),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      });
+      // Ended, not destroyed: closing on bytes the client is still sending would reset the
+      // connection and could take the reply with it. A client that goes on sending is cut off.
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+      setTimeout(() => socket.destroy(), 1000).unref();
     },
   });
 

@@ -97,12 +97,16 @@ export function openFileDatabase(name: string, options: OpenOptions): FileDataba
   if (!existsSync(folder)) {
     if (!options.createFolder) {
       throw new StorageError(
-        `数据库所在的文件夹 ${folder} 不存在。若它被删除了，其中的数据已经丢失；若要在这里从头开始，请先建好这个文件夹再启动。`,
+        `数据库 ${file} 所在的文件夹 ${folder} 不存在。若它被删除了，其中的数据已经丢失；若要在这里从头开始，请先建好这个文件夹再启动。`,
       );
     }
     mkdirSync(folder, { recursive: true });
   }
   const before = statOf(file);
+  // SQLite would read a leftover journal into a new file: the remains of a deleted database.
+  if (!before && existsSync(`${file}-wal`)) {
+    throw new StorageError(`数据库 ${file} 不见了，旁边只剩下它的 ${file}-wal，原有的数据已不完整，服务不会在这里重新生成演示数据。${startOver(file)}`);
+  }
   if (before && !before.isFile()) throw new StorageError(`数据库 ${file} 不是一个文件。`);
   if (before && before.size === 0) {
     throw new StorageError(`数据库 ${file} 是空的（0 字节），原有的账号、余额和登录都已丢失，服务不会在它上面重新生成演示数据。${startOver(file)}`);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
 
 import { CONTENT_HOST, harness, ORIGIN } from './helpers.js';
 
@@ -83,6 +84,71 @@ describe('request reading', () => {
         assert.deepEqual(json, { result: 'fail', error: '请先登录' }, `${path} ${authorization}`);
       }
     }
+  });
+});
+
+/** Sends raw bytes and reads the reply until the service closes the connection. */
+function raw(port: number, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', () => undefined); // a reset after the reply: what was read is what counts
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      if (!status) return reject(new Error(`no reply: ${JSON.stringify(text.slice(0, 200))}`));
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      resolve({ status, headers, body: rest.join('\r\n\r\n') });
+    });
+    socket.write(request);
+  });
+}
+
+describe('requests the service cannot read at all', { timeout: 20_000 }, () => {
+  const live = harness();
+  let port = 0;
+  before(async () => {
+    await live.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = live.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    port = address.port;
+  });
+  after(() => live.close());
+
+  const big = 'a'.repeat(17 * 1024);
+  const cases: [string, string, number, string][] = [
+    ['a 17 KiB header', `POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${big}\r\n\r\n`, 431, '请求头或网址过长'],
+    ['a 17 KiB URL', `GET /v1/${big} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431, '请求头或网址过长'],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
+    ['a method with a bad character', 'G(T / HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, '请求格式错误'],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400, '请求格式错误'],
+    ['two different lengths', 'POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400, '请求格式错误'],
+    ['a path that does not decode', 'POST /v1/%zz HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
+  ];
+  for (const [name, request, status, error] of cases) {
+    it(`answers ${name} with ${status} in the envelope, with the common headers`, async () => {
+      const reply = await raw(port, request);
+      assert.equal(reply.status, status);
+      assert.deepEqual(JSON.parse(reply.body), { result: 'fail', error });
+      assert.equal(Number(reply.headers['content-length']), Buffer.byteLength(reply.body));
+      assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+      assert.equal(reply.headers['app-version'], '2.4');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['x-frame-options'], 'DENY');
+      assert.match(reply.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+    });
+  }
+
+  it('follows the version control on these replies too, and keeps serving', async () => {
+    await live.post('/__control/version', { version: '2.6' });
+    assert.equal((await raw(port, 'GARBAGE\r\n\r\n')).headers['app-version'], '2.6');
+    await live.post('/__control/version', { version: null });
+    const ok = await fetch(`http://127.0.0.1:${port}/v1/app/domain/fetch`, { method: 'POST' });
+    assert.equal(ok.status, 200);
   });
 });
 
