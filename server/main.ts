@@ -18,7 +18,7 @@ function whole(name: string, fallback?: number): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 0) fatal(`${name} 须为非负整数，收到 ${text}`);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) fatal(`${name} 须为非负整数，收到 ${text}`);
   return n;
 }
 
@@ -34,6 +34,11 @@ if (tokenKey && tokenKey.length < 32) fatal('SERVICE_TOKEN_KEY 至少需要 32 �
 const testMode = env.SERVICE_TEST_MODE === '1';
 const database = path.resolve(repoRoot, env.SERVICE_DB || DEFAULT_DATABASE);
 const seconds = whole('SERVICE_TOKEN_LIFETIME_S');
+
+let corsOrigins: string[] | undefined;
+if (env.SERVICE_CORS_ORIGINS !== undefined) {
+  corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+}
 
 let app: Service;
 try {
@@ -66,7 +71,7 @@ try {
     smsPerNumberPerDay: whole('SERVICE_SMS_PER_NUMBER_PER_DAY'),
     smsPerMinute: whole('SERVICE_SMS_PER_MINUTE'),
     smsPerAddressPerMinute: whole('SERVICE_SMS_PER_ADDRESS_PER_MINUTE'),
-    corsOrigins: env.SERVICE_CORS_ORIGINS === undefined ? undefined : env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins,
   });
 } catch (err) {
   fatal(err instanceof Error ? err.message : String(err));
