@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { CONTENT_HOST, harness, ORIGIN } from './helpers.js';
 
+// Without test mode, on a file of its own: the checkout's database may be held by `npm start`.
+const dir = mkdtempSync(path.join(tmpdir(), 'muyeke-protocol-'));
 const h = harness();
-const plain = harness({ testMode: false });
+const plain = harness({ testMode: false, database: path.join(dir, 'plain.db') });
 after(async () => {
   await h.close();
   await plain.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const USER_PATHS: [string, unknown][] = [
