@@ -135,6 +135,8 @@ function startService() {
         SERVICE_TEST_MODE: '0',
         SERVICE_DB: path.join(dataDir, 'bench.db'),
         SERVICE_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+        // The loop signs in its 50 accounts from one address.
+        SERVICE_SIGNUPS_PER_ADDRESS: '1000',
       },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import cors from '@fastify/cors';
@@ -23,7 +23,6 @@ export const BODY_LIMIT = 64 * 1024;
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 export type Service = FastifyInstance & { context: Context };
 
@@ -38,6 +37,14 @@ export function buildServer(options: ServerOptions): Service {
   const hanging = new Set<Socket>();
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+  // Replies that no hook reaches (Fastify's framework errors, Node's client errors) set these themselves.
+  const common = () => ({
+    'app-version': context.version(),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': NO_CONTENT_POLICY,
+    'x-frame-options': 'DENY',
+  });
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: BODY_LIMIT,
@@ -59,18 +66,41 @@ export function buildServer(options: ServerOptions): Service {
     // A path Fastify cannot decode still gets the reply envelope.
     frameworkErrors: (err, _req, reply) => {
       const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_ASYNC_CONSTRAINT';
-      // The reply's generic route types do not matter for this fixed body. Hooks do not
-      // run for these replies, so the common headers are set here.
+      // The reply's generic route types do not matter for this fixed body.
       const r = reply as FastifyReply;
       void r
         .code(bad ? 400 : (err.statusCode ?? 400))
-        .headers({
-          'app-version': context.version(),
-          'x-content-type-options': 'nosniff',
-          'referrer-policy': 'no-referrer',
-          'content-security-policy': NO_CONTENT_POLICY,
-        })
+        .headers(common())
         .send(fail('请求格式错误'));
+    },
+    // What Node's parser refuses before Fastify sees a request: too large a head, a
+    // broken request line, a client too slow to send it.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      // A parser that failed once fails again on every later chunk: answer once.
+      if (err.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
+      // As Node itself does: no reply while one already being written would be garbled by it.
+      const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+      if (!socket.writable || inFlight?.headersSent) {
+        socket.destroy();
+        return;
+      }
+      const [status, message] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, '请求头或网址过长']
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, '请求超时']
+            : [400, '请求格式错误'];
+      const body = JSON.stringify(fail(message));
+      const head = Object.entries({
+        ...common(),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      });
+      // Ended, not destroyed: closing on bytes the client is still sending would reset the
+      // connection and could take the reply with it. A client that goes on sending is cut off.
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+      setTimeout(() => socket.destroy(), 1000).unref();
     },
   });
 
@@ -124,8 +154,9 @@ export function buildServer(options: ServerOptions): Service {
     context.close();
   });
 
+  // Exact origins only: the app's own, and the few (the web dev server) the settings name.
   app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && LOCAL_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, origin !== undefined && (origin === settings.publicOrigin || settings.corsOrigins.has(origin))),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'mac', 'Content-Type', 'Accept'],
     exposedHeaders: ['app-version'],

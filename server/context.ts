@@ -12,6 +12,8 @@ export type ServerOptions = {
   tokenKey?: Uint8Array;
   /** database file; test mode always uses a fresh in-memory one per reset */
   database?: string;
+  /** make the database's folder when it is missing (the default place only) */
+  createDatabaseFolder?: boolean;
   seed?: string;
   /** turns on /__control */
   testMode?: boolean;
@@ -35,10 +37,22 @@ export type ServerOptions = {
   readsPerAddress?: number;
   /** credited reads per sharer and day */
   readsPerSharer?: number;
+  /** the most a master takes from its disciples' reads in a day, and a grand-master from its grand-disciples' */
+  masterCentsPerDay?: number;
+  grandCentsPerDay?: number;
+  /** new accounts one client address may make through the WeChat stand-in in 24 hours */
+  signupsPerAddress?: number;
+  /** SMS codes one account may ask for */
   smsPerHour?: number;
   smsPerDay?: number;
-  /** SMS codes per minute for the whole service */
+  /** SMS codes one number may be sent, whoever asks */
+  smsPerNumberPerHour?: number;
+  smsPerNumberPerDay?: number;
+  /** SMS codes per minute for the whole service, and for one client address */
   smsPerMinute?: number;
+  smsPerAddressPerMinute?: number;
+  /** origins besides the public one that may call the API from a browser */
+  corsOrigins?: string[];
   /** time a client has for its headers, and for its whole request */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -53,6 +67,7 @@ export type Settings = {
   seed: string;
   testMode: boolean;
   database: string;
+  createDatabaseFolder: boolean;
   appVersion: string;
   webRoot: string | null;
   /** settable once the port is known (PORT=0) */
@@ -65,9 +80,16 @@ export type Settings = {
   readDwellMs: number;
   readsPerAddress: number;
   readsPerSharer: number;
+  masterCentsPerDay: number;
+  grandCentsPerDay: number;
+  signupsPerAddress: number;
   smsPerHour: number;
   smsPerDay: number;
+  smsPerNumberPerHour: number;
+  smsPerNumberPerDay: number;
   smsPerMinute: number;
+  smsPerAddressPerMinute: number;
+  corsOrigins: Set<string>;
   now: Clock;
   log: (line: string) => void;
   logger: boolean;
@@ -77,11 +99,25 @@ export type Settings = {
 
 export const DEFAULT_SITE_DOMAIN_HOST = 'www.mykread.localhost';
 export const DEFAULT_DATABASE = '.data/muyeke.db';
+/** The Expo web dev server, which calls the service from its own port. */
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 function origin(text: string, name: string): string {
-  const url = new URL(text);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name}: ${text} is no origin`);
+  }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
   return url.origin;
+}
+
+/** A browser's Origin value exactly: scheme, host and port, nothing after them. */
+function exactOrigin(text: string): string {
+  const found = origin(text, 'corsOrigins');
+  if (found !== text) throw new Error(`corsOrigins: ${text} is no origin (scheme://host[:port], no path)`);
+  return found;
 }
 
 /** The content site on the public origin's port. */
@@ -104,6 +140,7 @@ export function settingsFrom(options: ServerOptions): Settings {
     seed: options.seed ?? 'muyeke',
     testMode,
     database: testMode ? ':memory:' : (options.database ?? DEFAULT_DATABASE),
+    createDatabaseFolder: options.createDatabaseFolder ?? options.database === undefined,
     appVersion: options.appVersion ?? '2.4',
     webRoot: options.webRoot ?? null,
     publicOrigin,
@@ -116,9 +153,18 @@ export function settingsFrom(options: ServerOptions): Settings {
     readDwellMs: positive(options.readDwellMs, testMode ? 300 : 6000, 'readDwellMs'),
     readsPerAddress: positive(options.readsPerAddress, 3, 'readsPerAddress'),
     readsPerSharer: positive(options.readsPerSharer, 200, 'readsPerSharer'),
+    // What the reward rules show as a month of ten thousand: 20 disciples and 300
+    // grand-disciples at 5 yuan a day bring 30 and 300 yuan a day.
+    masterCentsPerDay: positive(options.masterCentsPerDay, 3000, 'masterCentsPerDay'),
+    grandCentsPerDay: positive(options.grandCentsPerDay, 30000, 'grandCentsPerDay'),
+    signupsPerAddress: positive(options.signupsPerAddress, 5, 'signupsPerAddress'),
     smsPerHour: positive(options.smsPerHour, 5, 'smsPerHour'),
     smsPerDay: positive(options.smsPerDay, 10, 'smsPerDay'),
+    smsPerNumberPerHour: positive(options.smsPerNumberPerHour, 5, 'smsPerNumberPerHour'),
+    smsPerNumberPerDay: positive(options.smsPerNumberPerDay, 10, 'smsPerNumberPerDay'),
     smsPerMinute: positive(options.smsPerMinute, 30, 'smsPerMinute'),
+    smsPerAddressPerMinute: positive(options.smsPerAddressPerMinute, 5, 'smsPerAddressPerMinute'),
+    corsOrigins: new Set((options.corsOrigins ?? DEFAULT_CORS_ORIGINS).map(exactOrigin)),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => console.log(line)),
     logger: options.logger ?? false,
@@ -163,11 +209,11 @@ export class Context {
     this.randomFeed = stream(settings.seed, 'random-feed');
   }
 
-  /** Opens the database and seeds it when it holds no accounts yet. */
+  /** Opens the database; a file is seeded only on the start that made it. */
   private openStore(): Store {
-    const store = Store.open(this.settings.database);
-    if (store.accounts.maxUserId() === 0) seedAccounts(store, this.settings.seed, this.now());
-    return store;
+    const { database, seed, createDatabaseFolder } = this.settings;
+    const fill = (store: Store) => seedAccounts(store, seed, this.now());
+    return database === ':memory:' ? Store.memory(fill) : Store.file(database, createDatabaseFolder, fill);
   }
 
   /** The token key stored in the database, made on the first start. */
@@ -199,7 +245,7 @@ export class Context {
     return this.versionOverride ?? this.settings.appVersion;
   }
 
-  /** Drops what has run out, at most once a minute: sessions, SMS codes, invites, stand-in codes. */
+  /** Drops what has run out, at most once a minute: sessions, SMS codes, invites, sign-ups, stand-in codes. */
   prune(): void {
     const now = this.now();
     if (now - this.lastPrune < MINUTE && now >= this.lastPrune) return;
@@ -207,6 +253,7 @@ export class Context {
     this.store.sessions.prune(now);
     this.store.sms.prune(now - DAY);
     this.store.invites.prune(now - DAY);
+    this.store.signups.prune(now - DAY);
     for (const [c, v] of this.wechatCodes) if (v.expiresAt <= now) this.wechatCodes.delete(c);
   }
 

@@ -18,7 +18,7 @@ function whole(name: string, fallback?: number): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 0) fatal(`${name} 须为非负整数，收到 ${text}`);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) fatal(`${name} 须为非负整数，收到 ${text}`);
   return n;
 }
 
@@ -35,11 +35,19 @@ const testMode = env.SERVICE_TEST_MODE === '1';
 const database = path.resolve(repoRoot, env.SERVICE_DB || DEFAULT_DATABASE);
 const seconds = whole('SERVICE_TOKEN_LIFETIME_S');
 
+let corsOrigins: string[] | undefined;
+if (env.SERVICE_CORS_ORIGINS !== undefined) {
+  corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+}
+
 let app: Service;
 try {
   app = buildServer({
     tokenKey,
     database,
+    // Only the default place is the service's own to make; a folder named in SERVICE_DB
+    // that is missing may be one that was deleted.
+    createDatabaseFolder: !env.SERVICE_DB,
     seed: env.SERVICE_SEED || 'muyeke',
     testMode,
     appVersion: env.SERVICE_APP_VERSION || '2.4',
@@ -54,9 +62,16 @@ try {
     readDwellMs: whole('SERVICE_READ_DWELL_MS'),
     readsPerAddress: whole('SERVICE_READS_PER_ADDRESS'),
     readsPerSharer: whole('SERVICE_READS_PER_SHARER'),
+    masterCentsPerDay: whole('SERVICE_MASTER_CENTS_PER_DAY'),
+    grandCentsPerDay: whole('SERVICE_GRAND_CENTS_PER_DAY'),
+    signupsPerAddress: whole('SERVICE_SIGNUPS_PER_ADDRESS'),
     smsPerHour: whole('SERVICE_SMS_PER_HOUR'),
     smsPerDay: whole('SERVICE_SMS_PER_DAY'),
+    smsPerNumberPerHour: whole('SERVICE_SMS_PER_NUMBER_PER_HOUR'),
+    smsPerNumberPerDay: whole('SERVICE_SMS_PER_NUMBER_PER_DAY'),
     smsPerMinute: whole('SERVICE_SMS_PER_MINUTE'),
+    smsPerAddressPerMinute: whole('SERVICE_SMS_PER_ADDRESS_PER_MINUTE'),
+    corsOrigins,
   });
 } catch (err) {
   fatal(err instanceof Error ? err.message : String(err));
@@ -83,6 +98,16 @@ const shown = path.relative(repoRoot, database);
 const where = testMode ? '（测试模式，内存数据库）' : `（数据库 ${shown.startsWith('..') || !shown ? database : shown}）`;
 console.log(`沐页客本地服务已启动${where}：http://localhost:${actualPort}/`);
 if (settings.wechatSandbox) console.log('微信登录替身已开启（SERVICE_WECHAT_SANDBOX=0 可关闭）');
+
+// A database file deleted, emptied or replaced under the running service: stop before
+// more writes go to a file nobody will read again.
+const watch = setInterval(() => {
+  const problem = app.context.store.problem();
+  if (!problem) return;
+  console.error(`沐页客本地服务已停止：${problem}`);
+  process.exit(1);
+}, 1000);
+watch.unref();
 
 const stop = () => {
   app.close().then(

@@ -75,7 +75,8 @@ export type ReadOutcome = { ok: true } | { ok: false; error: string };
 /**
  * A share page's report that it has been visible for the dwell time. Pays the sharer, its
  * master and its grand-master in one transaction, once per article and reader, within the
- * per-address and per-sharer daily limits.
+ * per-address and per-sharer daily limits and the master's and grand-master's daily caps.
+ * `address` is the client's key (see clientKey).
  */
 export function reportRead(ctx: Context, ticketText: unknown, cookie: string | null, address: string): ReadOutcome {
   const ticket = ticketOf(ctx, ticketText);
@@ -92,7 +93,7 @@ export function reportRead(ctx: Context, ticketText: unknown, cookie: string | n
     if (store.reads.hasRead(ticket.m, reader)) return { ok: false, error: '已记录过本次阅读' };
     const sharer = store.accounts.byId(owner.userId);
     if (!sharer) return { ok: false, error: '阅读凭证无效' };
-    const [today] = dayBounds(now);
+    const [today, tomorrow] = dayBounds(now);
     if (store.reads.countSince(sharer.userId, today, address) >= ctx.settings.readsPerAddress) {
       return { ok: false, error: '今日来自该网络的有效阅读已达上限' };
     }
@@ -102,19 +103,24 @@ export function reportRead(ctx: Context, ticketText: unknown, cookie: string | n
     store.reads.addRead({ maskId: ticket.m, reader, code: ticket.c, sharerId: sharer.userId, address, at: now });
 
     credit(store, sharer, READ_CENTS, 'read', '文章被有效阅读', now);
+    // The rates hold up to each receiver's daily cap; the read that crosses it pays the rest.
+    const share = (receiver: Account, kind: 'disciple' | 'grand', percent: number, cap: number) =>
+      Math.max(0, Math.min((READ_CENTS * percent) / 100, cap - store.ledger.kindBetween(receiver.userId, kind, today, tomorrow)));
     const master = sharer.masterId ? store.accounts.byId(sharer.masterId) : undefined;
     if (master) {
-      const toMaster = (READ_CENTS * MASTER_PERCENT) / 100;
-      credit(store, master, toMaster, 'disciple', '徒儿进贡', now, sharer.userId);
-      sharer.toMasterCents += toMaster;
+      const toMaster = share(master, 'disciple', MASTER_PERCENT, ctx.settings.masterCentsPerDay);
+      if (toMaster > 0) {
+        credit(store, master, toMaster, 'disciple', '徒儿进贡', now, sharer.userId);
+        sharer.toMasterCents += toMaster;
+        store.accounts.save(master);
+      }
       const grand = master.masterId ? store.accounts.byId(master.masterId) : undefined;
-      if (grand) {
-        const toGrand = (READ_CENTS * GRAND_PERCENT) / 100;
+      const toGrand = grand ? share(grand, 'grand', GRAND_PERCENT, ctx.settings.grandCentsPerDay) : 0;
+      if (grand && toGrand > 0) {
         credit(store, grand, toGrand, 'grand', '徒孙进贡', now, sharer.userId);
         sharer.toGrandCents += toGrand;
         store.accounts.save(grand);
       }
-      store.accounts.save(master);
     }
     store.accounts.save(sharer);
     return { ok: true };

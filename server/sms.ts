@@ -12,8 +12,18 @@ const MAX_TRIES = 5;
 
 export type Sent = { mobile: string; code: string };
 
-/** Sends a code, within the limits per number, per account and for the whole service. */
-export function sendCode(ctx: Context, account: Account, mobile: unknown): { ok: true; sent: Sent } | { ok: false; error: string } {
+/**
+ * Sends a code, within the limits per number, per account, per client address (its key,
+ * see clientKey) and for the whole service. A number's own limits hold whoever asks, so
+ * many free accounts cannot flood one phone; one address gets only a part of the
+ * service-wide minute, so one client cannot hold up everyone else's codes.
+ */
+export function sendCode(
+  ctx: Context,
+  account: Account,
+  mobile: unknown,
+  address: string,
+): { ok: true; sent: Sent } | { ok: false; error: string } {
   if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) {
     return { ok: false, error: '请输入正确的手机号码' };
   }
@@ -22,17 +32,26 @@ export function sendCode(ctx: Context, account: Account, mobile: unknown): { ok:
   ctx.prune();
   const last = store.sms.lastSentTo(mobile);
   if (last !== undefined && now - last < RESEND_MS) return { ok: false, error: '发送过于频繁，请稍后再试' };
+  if (store.sms.countToAfter(mobile, now - DAY) >= settings.smsPerNumberPerDay) {
+    return { ok: false, error: '该手机号今日接收验证码次数已达上限，请明天再试' };
+  }
+  if (store.sms.countToAfter(mobile, now - HOUR) >= settings.smsPerNumberPerHour) {
+    return { ok: false, error: '该手机号本小时接收验证码次数已达上限，请稍后再试' };
+  }
   if (store.sms.countByUserAfter(account.userId, now - DAY) >= settings.smsPerDay) {
     return { ok: false, error: '今日获取验证码次数已达上限，请明天再试' };
   }
   if (store.sms.countByUserAfter(account.userId, now - HOUR) >= settings.smsPerHour) {
     return { ok: false, error: '本小时获取验证码次数已达上限，请稍后再试' };
   }
+  if (store.sms.countFromAfter(address, now - MINUTE) >= settings.smsPerAddressPerMinute) {
+    return { ok: false, error: '当前网络获取验证码过于频繁，请稍后再试' };
+  }
   if (store.sms.countAfter(now - MINUTE) >= settings.smsPerMinute) {
     return { ok: false, error: '短信服务繁忙，请稍后再试' };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  store.sms.add(mobile, code, account.userId, now);
+  store.sms.add(mobile, code, account.userId, address, now);
   return { ok: true, sent: { mobile, code } };
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { addAccount } from './accounts.js';
 import type { Context } from './context.js';
-import { MINUTE } from './lib/time.js';
+import { DAY, MINUTE } from './lib/time.js';
 import type { Account } from './types.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
@@ -27,7 +27,7 @@ export function authorize(ctx: Context, req: AuthorizeRequest): { code: string }
   return { code };
 }
 
-/** Remembers an invite page visit for the visitor's address; a later visit there replaces it. */
+/** Remembers an invite page visit for the visitor's address key; a later visit from there replaces it. */
 export function recordInvite(ctx: Context, inviteCode: string, address: string): boolean {
   const inviterId = ctx.store.accounts.idByInvite(inviteCode);
   if (inviterId === undefined) return false;
@@ -35,23 +35,34 @@ export function recordInvite(ctx: Context, inviteCode: string, address: string):
   return true;
 }
 
+export type Exchange = { ok: true; account: Account } | { ok: false; error: string };
+
+const BAD_CODE = '微信授权码无效或已使用，请重新登录';
+
 /**
  * Spends a stand-in code: the identity's account, created on its first login. A new
- * account takes the invite its own address saw within the window, if any.
+ * account takes the invite its own address saw within the window, if any. The stand-in
+ * vouches for no one, so one client address (see clientKey) may make only a few accounts
+ * a day; identities it already knows sign in whatever the count.
  */
-export function exchangeCode(ctx: Context, code: unknown, address: string): Account | null {
-  if (typeof code !== 'string' || code.length > 128) return null;
+export function exchangeCode(ctx: Context, code: unknown, address: string): Exchange {
+  if (typeof code !== 'string' || code.length > 128) return { ok: false, error: BAD_CODE };
   const grant = ctx.wechatCodes.get(code);
-  if (!grant) return null;
+  if (!grant) return { ok: false, error: BAD_CODE };
   ctx.wechatCodes.delete(code);
   const now = ctx.now();
-  if (grant.expiresAt <= now) return null;
+  if (grant.expiresAt <= now) return { ok: false, error: BAD_CODE };
   const store = ctx.store;
-  return store.tx(() => {
+  return store.tx((): Exchange => {
     const known = store.accounts.byOpenid(grant.openid);
-    if (known) return known;
+    if (known) return { ok: true, account: known };
+    if (store.signups.countAfter(address, now - DAY) >= ctx.settings.signupsPerAddress) {
+      return { ok: false, error: '该网络今天新建的账号已达上限，请明天再试' };
+    }
     const inviterId = store.invites.take(address, now - INVITE_WINDOW_MS);
     const inviter = inviterId === undefined ? undefined : store.accounts.byId(inviterId);
-    return addAccount(store, ctx.settings.seed, { openid: grant.openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
+    const account = addAccount(store, ctx.settings.seed, { openid: grant.openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
+    store.signups.add(address, account.userId, now);
+    return { ok: true, account };
   });
 }

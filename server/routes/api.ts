@@ -4,6 +4,7 @@ import { discipleRows } from '../accounts.js';
 import type { Context } from '../context.js';
 import { summary, type Article } from '../data/articles.js';
 import { appOrigin, siteDomain } from '../hosts.js';
+import { clientOf } from '../lib/address.js';
 import { BadRequest, fail, intField, paging, requestObject, slicePage, type Body } from '../lib/validate.js';
 import { forwardCode } from '../rewards.js';
 import { bindMobile, sendCode } from '../sms.js';
@@ -40,9 +41,10 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   route('/app/domain/fetch', () => ({ result: 'success', domain: siteDomain(ctx.settings) }));
 
   route('/auth/wechat-login', (req, body) => {
-    const account = ctx.settings.wechatSandbox ? exchangeCode(ctx, body.code, req.ip) : null;
-    if (!account) return fail('微信授权码无效或已使用，请重新登录');
-    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, account, origin())) };
+    if (!ctx.settings.wechatSandbox) return fail('微信授权码无效或已使用，请重新登录');
+    const exchange = exchangeCode(ctx, body.code, clientOf(req));
+    if (!exchange.ok) return fail(exchange.error);
+    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
   });
 
   route('/auth/token/refresh', (_req, body) => {
@@ -91,8 +93,8 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return outcome.ok ? { result: 'success' } : fail(outcome.error);
   });
 
-  userRoute('/app/sms/code/send', (_req, body, user) => {
-    const outcome = sendCode(ctx, user, body.mobile);
+  userRoute('/app/sms/code/send', (req, body, user) => {
+    const outcome = sendCode(ctx, user, body.mobile, clientOf(req));
     if (!outcome.ok) return fail(outcome.error);
     ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
     return { result: 'success' };

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { related } from '../data/articles.js';
 import { appOrigin } from '../hosts.js';
+import { clientOf } from '../lib/address.js';
 import { fail, requestObject } from '../lib/validate.js';
 import { downloadPage, missingArticlePage, articlePage, sharePage } from '../pages.js';
 import { newReader, readerOf, readTicket, reportRead } from '../rewards.js';
@@ -72,13 +73,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/a/read', content, async (req) => {
-    const outcome = reportRead(ctx, requestObject(req.body).ticket, cookie(req, 'reader'), req.ip);
+    const outcome = reportRead(ctx, requestObject(req.body).ticket, cookie(req, 'reader'), clientOf(req));
     return outcome.ok ? { result: 'success' } : fail(outcome.error);
   });
 
   const invitePage = async (req: FastifyRequest, reply: FastifyReply) => {
     const icode = queryText(req, 'icode', 32);
-    if (icode) recordInvite(ctx, icode, req.ip);
+    if (icode) recordInvite(ctx, icode, clientOf(req));
     return html(reply, downloadPage(icode, `${appOrigin(ctx.settings)}/`), NOT_FRAMED);
   };
   app.get('/', { constraints: { site: 'download' } }, invitePage);

@@ -1,10 +1,12 @@
-import { openDatabase, type Db } from '../db/index.js';
+import { openFileDatabase, type FileDatabase } from '../db/file.js';
+import { memoryDatabase, type Db } from '../db/index.js';
 import { AccountStore } from './accounts.js';
 import { InviteStore } from './invites.js';
 import { LedgerStore } from './ledger.js';
 import { MetaStore } from './meta.js';
 import { ReadStore } from './reads.js';
 import { SessionStore } from './sessions.js';
+import { SignupStore } from './signups.js';
 import { SmsStore } from './sms.js';
 
 /**
@@ -18,28 +20,48 @@ export class Store {
   readonly sessions: SessionStore;
   readonly sms: SmsStore;
   readonly invites: InviteStore;
+  readonly signups: SignupStore;
   readonly meta: MetaStore;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly file: FileDatabase | null = null,
+  ) {
     this.accounts = new AccountStore(db);
     this.ledger = new LedgerStore(db);
     this.reads = new ReadStore(db);
     this.sessions = new SessionStore(db);
     this.sms = new SmsStore(db);
     this.invites = new InviteStore(db);
+    this.signups = new SignupStore(db);
     this.meta = new MetaStore(db);
   }
 
-  static open(file: string): Store {
-    return new Store(openDatabase(file));
+  /** A fresh in-memory store, filled by `fill`. */
+  static memory(fill: (store: Store) => void): Store {
+    const store = new Store(memoryDatabase());
+    fill(store);
+    return store;
   }
 
-  /** Runs `fn` in one transaction: all of its writes land, or none. */
+  /** The database file, held by this process alone; `fill` runs only when this start made it. */
+  static file(name: string, createFolder: boolean, fill: (store: Store) => void): Store {
+    const file = openFileDatabase(name, { createFolder, create: (db) => fill(new Store(db)) });
+    return new Store(file.db, file);
+  }
+
+  /** What has gone wrong with the database file since it was opened, or null. */
+  problem(): string | null {
+    return this.file?.problem() ?? null;
+  }
+
+  /** Runs `fn` in one write transaction (BEGIN IMMEDIATE): all of its writes land, or none. */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (this.file) this.file.close();
+    else if (this.db.open) this.db.close();
   }
 }

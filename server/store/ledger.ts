@@ -10,6 +10,7 @@ export class LedgerStore {
   private readonly incomeStmt;
   private readonly tributeStmt;
   private readonly tributeByStmt;
+  private readonly kindStmt;
 
   constructor(db: Db) {
     this.addStmt = db.prepare<[number, number, number, string, string, number]>(
@@ -31,6 +32,9 @@ export class LedgerStore {
       `SELECT from_user, SUM(cents) AS sum FROM ledger
         WHERE user_id = ? AND at >= ? AND at < ? AND kind IN ('disciple', 'grand') GROUP BY from_user`,
     );
+    this.kindStmt = db.prepare<[number, string, number, number], { sum: number }>(
+      'SELECT COALESCE(SUM(cents), 0) AS sum FROM ledger WHERE user_id = ? AND kind = ? AND at >= ? AND at < ?',
+    );
   }
 
   add(userId: number, e: Entry): void {
@@ -50,6 +54,11 @@ export class LedgerStore {
 
   tributeBetween(userId: number, from: number, to: number): number {
     return this.tributeStmt.get(userId, from, to)?.sum ?? 0;
+  }
+
+  /** What the user booked of one kind with `from <= at < to`. */
+  kindBetween(userId: number, kind: EntryKind, from: number, to: number): number {
+    return this.kindStmt.get(userId, kind, from, to)?.sum ?? 0;
   }
 
   /** Tribute per disciple or grand-disciple. */

@@ -12,7 +12,7 @@ beforeEach(async () => {
   token = await h.login();
 });
 
-const send = (mobile: unknown, t = token) => h.post('/v1/app/sms/code/send', { mobile }, { token: t });
+const send = (mobile: unknown, t = token, from?: string) => h.post('/v1/app/sms/code/send', { mobile }, { token: t, from });
 const bind = (mobile: unknown, code: unknown, t = token) =>
   h.post('/v1/app/user/mobile/bind', { mobile, code }, { token: t });
 async function lastCode(mobile: string): Promise<string> {
@@ -58,7 +58,8 @@ describe('SMS limits', () => {
     for (const mobile of numbers(6)) replies.push((await send(mobile)).json);
     assert.deepEqual(replies.slice(0, 5).map((r) => r.result), Array(5).fill('success'));
     assert.deepEqual(replies[5], { result: 'fail', error: '本小时获取验证码次数已达上限，请稍后再试' });
-    assert.equal((await send('15900000000', await h.login('someone-else'))).json.result, 'success', 'other accounts go on');
+    const other = await h.login('someone-else', '10.0.4.1');
+    assert.equal((await send('15900000000', other, '10.0.4.1')).json.result, 'success', 'other accounts go on');
     h.clock.now += 3600 * 1000;
     for (const mobile of numbers(5, 100)) assert.equal((await send(mobile)).json.result, 'success', mobile);
     assert.deepEqual((await send('13900000001')).json, { result: 'fail', error: '今日获取验证码次数已达上限，请明天再试' });
@@ -76,6 +77,55 @@ describe('SMS limits', () => {
       }
       assert.deepEqual(replies.map((r) => r.result), ['success', 'success', 'success', 'fail']);
       assert.equal(replies[3]?.error, '短信服务繁忙，请稍后再试');
+    } finally {
+      await busy.close();
+    }
+  });
+
+  it('sends one number at most five codes an hour and ten a day, however many accounts ask', async () => {
+    // One account per client address, so that only the number's own limits are in play.
+    const askers = await Promise.all(Array.from({ length: 50 }, (_, i) => h.login(`asker-${i}`, `10.5.${i}.1`)));
+    const outcomes: string[] = [];
+    const started = h.clock.now;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      h.clock.now = started + minute * 60_000;
+      const i = minute % askers.length;
+      const { json } = await send('13700000000', askers[i], `10.5.${i}.1`);
+      outcomes.push(json.result === 'success' ? 'sent' : json.error);
+    }
+    const sentAt = outcomes.flatMap((o, minute) => (o === 'sent' ? [minute] : []));
+    assert.deepEqual(sentAt, [0, 1, 2, 3, 4, 60, 61, 62, 63, 64], 'five in the first hour, five in the next, then none that day');
+    assert.equal(outcomes[5], '该手机号本小时接收验证码次数已达上限，请稍后再试');
+    assert.equal(outcomes[65], '该手机号今日接收验证码次数已达上限，请明天再试');
+    h.clock.now = started + 24 * 3600 * 1000 + 1;
+    assert.equal((await send('13700000000', askers[0], '10.5.0.1')).json.result, 'success', 'a day after the first');
+    assert.equal((await send('13700000001', askers[1], '10.5.1.1')).json.result, 'success', 'other numbers are not held up');
+  });
+
+  it('lets one client address take five of the service-wide thirty a minute', async () => {
+    const accounts = await Promise.all(Array.from({ length: 7 }, (_, i) => h.login(`nat-${i}`, `10.6.${i}.1`)));
+    const fromOne = [];
+    for (let i = 0; i < 6; i++) fromOne.push((await send(`1360000000${i}`, accounts[i], '10.6.200.1')).json);
+    assert.deepEqual(fromOne.map((r) => r.result), ['success', 'success', 'success', 'success', 'success', 'fail']);
+    assert.equal(fromOne[5]?.error, '当前网络获取验证码过于频繁，请稍后再试');
+    assert.equal((await send('13600000009', accounts[6], '10.6.201.1')).json.result, 'success', 'another address');
+    assert.equal((await send('13600000008', accounts[5], '2001:db8:6::1')).json.result, 'success', 'an IPv6 client');
+    assert.equal((await send('13600000007', accounts[4], '2001:db8:6:0:ffff::2')).json.result, 'success', 'the same /64');
+    h.clock.now += 60_000;
+    assert.equal((await send('13600000006', accounts[5], '10.6.200.1')).json.result, 'success', 'the next minute');
+
+    // Six addresses together still meet the service-wide limit.
+    const busy = harness();
+    try {
+      const results = [];
+      for (let a = 0; a < 7; a++) {
+        for (let i = 0; i < 5; i++) {
+          const t = await busy.login(`wide-${a}-${i}`, `10.7.${a}.${i}`);
+          results.push((await busy.post('/v1/app/sms/code/send', { mobile: `135${String(a * 10 + i).padStart(8, '0')}` }, { token: t, from: `10.7.${a}.99` })).json);
+        }
+      }
+      assert.equal(results.filter((r) => r.result === 'success').length, 30);
+      assert.equal(results[30]?.error, '短信服务繁忙，请稍后再试');
     } finally {
       await busy.close();
     }

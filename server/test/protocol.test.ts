@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
 
-import { CONTENT_HOST, harness } from './helpers.js';
+import { CONTENT_HOST, harness, ORIGIN } from './helpers.js';
 
+// Without test mode, on a file of its own: the checkout's database may be held by `npm start`.
+const dir = mkdtempSync(path.join(tmpdir(), 'muyeke-protocol-'));
 const h = harness();
-const plain = harness({ testMode: false });
+const plain = harness({ testMode: false, database: path.join(dir, 'plain.db') });
 after(async () => {
   await h.close();
   await plain.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const USER_PATHS: [string, unknown][] = [
@@ -86,6 +93,71 @@ describe('request reading', () => {
   });
 });
 
+/** Sends raw bytes and reads the reply until the service closes the connection. */
+function raw(port: number, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', () => undefined); // a reset after the reply: what was read is what counts
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      if (!status) return reject(new Error(`no reply: ${JSON.stringify(text.slice(0, 200))}`));
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      resolve({ status, headers, body: rest.join('\r\n\r\n') });
+    });
+    socket.write(request);
+  });
+}
+
+describe('requests the service cannot read at all', { timeout: 20_000 }, () => {
+  const live = harness();
+  let port = 0;
+  before(async () => {
+    await live.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = live.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    port = address.port;
+  });
+  after(() => live.close());
+
+  const big = 'a'.repeat(17 * 1024);
+  const cases: [string, string, number, string][] = [
+    ['a 17 KiB header', `POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${big}\r\n\r\n`, 431, '请求头或网址过长'],
+    ['a 17 KiB URL', `GET /v1/${big} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431, '请求头或网址过长'],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
+    ['a method with a bad character', 'G(T / HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, '请求格式错误'],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400, '请求格式错误'],
+    ['two different lengths', 'POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400, '请求格式错误'],
+    ['a path that does not decode', 'POST /v1/%zz HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
+  ];
+  for (const [name, request, status, error] of cases) {
+    it(`answers ${name} with ${status} in the envelope, with the common headers`, async () => {
+      const reply = await raw(port, request);
+      assert.equal(reply.status, status);
+      assert.deepEqual(JSON.parse(reply.body), { result: 'fail', error });
+      assert.equal(Number(reply.headers['content-length']), Buffer.byteLength(reply.body));
+      assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+      assert.equal(reply.headers['app-version'], '2.4');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+      assert.equal(reply.headers['x-frame-options'], 'DENY');
+      assert.match(reply.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+    });
+  }
+
+  it('follows the version control on these replies too, and keeps serving', async () => {
+    await live.post('/__control/version', { version: '2.6' });
+    assert.equal((await raw(port, 'GARBAGE\r\n\r\n')).headers['app-version'], '2.6');
+    await live.post('/__control/version', { version: null });
+    const ok = await fetch(`http://127.0.0.1:${port}/v1/app/domain/fetch`, { method: 'POST' });
+    assert.equal(ok.status, 200);
+  });
+});
+
 describe('reply headers', () => {
   it('carries app-version on every kind of reply', async () => {
     const token = await h.login();
@@ -113,26 +185,69 @@ describe('reply headers', () => {
     assert.equal((await h.post('/v1/app/domain/fetch')).headers['app-version'], '2.4');
   });
 
-  it('lets local web origins call the API and read app-version, and no one else', async () => {
-    const preflight = await h.app.inject({
+  const preflight = (origin: string, app = h) =>
+    app.app.inject({
       method: 'OPTIONS',
       url: '/v1/app/wallet/withdraw',
       headers: {
-        origin: 'http://localhost:19006',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,mac,content-type,accept',
       },
     });
-    assert.equal(preflight.statusCode, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:19006');
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    for (const name of ['authorization', 'mac', 'content-type', 'accept']) assert.ok(allowed.includes(name), name);
 
-    const local = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://127.0.0.1:8081' } });
-    assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
-    assert.equal(local.headers['access-control-expose-headers'], 'app-version');
-    const foreign = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin: 'http://evil.example' } });
-    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  it('lets the app\'s own origin and the web dev server call the API and read app-version', async () => {
+    for (const origin of [ORIGIN, 'http://localhost:8081', 'http://127.0.0.1:8081']) {
+      const reply = await preflight(origin);
+      assert.equal(reply.statusCode, 204, origin);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
+      const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+      for (const name of ['authorization', 'mac', 'content-type', 'accept']) assert.ok(allowed.includes(name), name);
+      const post = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin } });
+      assert.equal(post.headers['access-control-allow-origin'], origin);
+      assert.equal(post.headers['access-control-expose-headers'], 'app-version');
+    }
+  });
+
+  it('refuses origins that only look like an allowed one', async () => {
+    const lookalikes = [
+      'http://evil.example',
+      'http://localhost:19150.evil.example',
+      'http://localhost.evil.example:19150',
+      'http://localhost:8081@evil.example',
+      'http://localhost:19151',
+      'http://localhost:8082',
+      'http://127.0.0.1:19150',
+      'http://[::1]:8081',
+      'https://localhost:19150',
+      'https://localhost:8081',
+      'ws://localhost:8081',
+      'http://localhost:8081/',
+      'http://LOCALHOST:8081',
+      'null',
+      '',
+    ];
+    for (const origin of lookalikes) {
+      const pre = await preflight(origin);
+      assert.equal(pre.headers['access-control-allow-origin'], undefined, origin);
+      const post = await h.post('/v1/app/domain/fetch', undefined, { headers: { origin } });
+      assert.equal(post.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  it('takes the allowed origins from its setting, exactly as written', async () => {
+    const listed = harness({ corsOrigins: ['https://dev.muyeke.example:8443'] });
+    try {
+      assert.equal((await preflight('https://dev.muyeke.example:8443', listed)).headers['access-control-allow-origin'], 'https://dev.muyeke.example:8443');
+      for (const origin of ['http://localhost:8081', 'https://dev.muyeke.example', 'http://dev.muyeke.example:8443']) {
+        assert.equal((await preflight(origin, listed)).headers['access-control-allow-origin'], undefined, origin);
+      }
+    } finally {
+      await listed.close();
+    }
+    for (const bad of ['localhost:8081', 'http://localhost:8081/app', 'ftp://localhost', 'http://', '*']) {
+      assert.throws(() => harness({ corsOrigins: [bad] }), /corsOrigins/, bad);
+    }
   });
 });
 

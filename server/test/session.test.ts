@@ -206,13 +206,13 @@ describe('token refresh', () => {
     const short = harness({ tokenLifetimeMs: 60_000 });
     try {
       const tokens = [];
-      for (let i = 0; i < 5; i++) tokens.push(await short.login(`u-${i}`));
+      for (let i = 0; i < 5; i++) tokens.push(await short.login(`u-${i}`, `10.0.3.${i}`));
       assert.equal(short.app.context.store.sessions.count(), 5);
       short.clock.now += 59_000;
       assert.equal((await short.post('/v1/auth/token/refresh', { token: tokens[0] })).json.result, 'success');
       short.clock.now += 2_000;
       assert.equal((await short.post('/v1/auth/token/refresh', { token: tokens[1] })).json.result, 'fail');
-      await short.login('u-late');
+      await short.login('u-late', '10.0.3.99');
       // The refreshed one and the new one are left.
       assert.equal(short.app.context.store.sessions.count(), 2);
     } finally {

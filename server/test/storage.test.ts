@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { migrations, SCHEMA_VERSION } from '../db/index.js';
+import { harness } from './helpers.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const dir = mkdtempSync(path.join(tmpdir(), 'muyeke-storage-'));
+chmodSync(dir, 0o755);
+after(() => {
+  chmodTree(dir);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function chmodTree(folder: string): void {
+  if (!existsSync(folder)) return;
+  chmodSync(folder, 0o755);
+  for (const e of readdirSync(folder, { withFileTypes: true })) if (e.isDirectory()) chmodTree(path.join(folder, e.name));
+}
+
+let n = 0;
+/** A folder of its own for one case. */
+function folder(): string {
+  const f = path.join(dir, `case-${++n}`);
+  mkdirSync(f);
+  return f;
+}
+
+/** The service as `npm start` runs it, in-process, on a file database. */
+const started = (database: string, options = {}) => harness({ testMode: false, database, tokenKey: undefined, ...options });
+
+/** Makes a database file the way a first start does, and closes it. */
+async function made(file: string): Promise<void> {
+  const h = started(file);
+  await h.login();
+  await h.close();
+}
+
+// The permission cases need a user that file modes apply to; root ignores them.
+const IS_ROOT = process.getuid?.() === 0;
+const SETPRIV = IS_ROOT ? spawnSync('setpriv', ['--version']).status === 0 : false;
+const NOBODY = 65534;
+
+type Run = { child: ChildProcess; stderr: () => string; port: Promise<number>; exit: Promise<number | null> };
+
+/** `npm run service` as a child on a free port; as the dropped user when asked. */
+function service(database: string, opts: { dropped?: boolean } = {}): Run {
+  const node = [process.execPath, '--import', 'tsx', path.join(root, 'server/main.ts')];
+  const [command, ...args] = opts.dropped && IS_ROOT ? ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', ...node] : node;
+  const child = spawn(command as string, args, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dir, 'no-build'), SERVICE_TEST_MODE: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr?.on('data', (d) => (err += d));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const port = new Promise<number>((resolve, reject) => {
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /已启动[^\n]*http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    void exit.then((code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+  port.catch(() => undefined);
+  return { child, stderr: () => err, port, exit };
+}
+
+async function stopped(run: Run): Promise<void> {
+  if (run.child.exitCode === null && run.child.signalCode === null) {
+    run.child.kill('SIGTERM');
+    await run.exit;
+  }
+}
+
+async function signIn(port: number, openid: string): Promise<unknown> {
+  const call = async (p: string, body: unknown) =>
+    (await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+  const grant = await call('/sandbox/wechat/authorize', { appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid });
+  return (await call('/v1/auth/wechat-login', { code: grant.code })).token;
+}
+
+describe('one service per database file', { timeout: 60_000 }, () => {
+  it('stops a second service on the same file at once, naming the file and the first, which keeps serving', async () => {
+    const file = path.join(folder(), 'shared.db');
+    const first = service(file);
+    try {
+      const port = await first.port;
+      const second = service(file);
+      assert.equal(await second.exit, 1);
+      const message = second.stderr();
+      assert.ok(message.includes(file), message);
+      assert.ok(message.includes(`进程 ${first.child.pid}`), message);
+      assert.match(message, /只能由一个服务打开/);
+      assert.equal(typeof (await signIn(port, 'after-the-second')), 'string', 'the first still writes');
+    } finally {
+      await stopped(first);
+    }
+    // Once the first has stopped, the file is free again and keeps what it wrote.
+    const again = service(file);
+    try {
+      await again.port;
+    } finally {
+      await stopped(again);
+    }
+    const h = started(file);
+    try {
+      assert.ok(h.app.context.store.accounts.byOpenid('after-the-second'));
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('a database that cannot be used', () => {
+  const refused = (file: string, pattern: RegExp, options = {}) => {
+    assert.throws(
+      () => started(file, options),
+      (err: Error) => {
+        assert.ok(err.message.includes(file), err.message);
+        assert.match(err.message, pattern);
+        return true;
+      },
+    );
+  };
+
+  it('refuses an empty file instead of seeding it afresh, and says how to start over', () => {
+    const file = path.join(folder(), 'emptied.db');
+    writeFileSync(file, '');
+    refused(file, /0 字节[\s\S]*删除/);
+    assert.equal(readdirSync(path.dirname(file)).join(), 'emptied.db', 'nothing written beside it');
+  });
+
+  it('refuses a database this service did not make', () => {
+    const file = path.join(folder(), 'foreign.db');
+    const other = new Database(file);
+    other.exec('CREATE TABLE notes (text TEXT)');
+    other.close();
+    refused(file, /不是本服务建的[\s\S]*删除/);
+    const check = new Database(file, { readonly: true });
+    assert.deepEqual(check.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all(), [{ name: 'notes' }]);
+    check.close();
+  });
+
+  it('refuses a file that is no database at all', () => {
+    const file = path.join(folder(), 'text.db');
+    writeFileSync(file, 'not a database, but not empty either'.repeat(200));
+    refused(file, /不是可用的 SQLite 数据库/);
+  });
+
+  it('refuses a schema newer than it knows, naming both versions, and leaves it alone', async () => {
+    const file = path.join(folder(), 'newer.db');
+    await made(file);
+    const db = new Database(file);
+    db.pragma('user_version = 99');
+    db.close();
+    refused(file, new RegExp(`版本是 99[\\s\\S]*版本 ${SCHEMA_VERSION}`));
+    const check = new Database(file, { readonly: true });
+    assert.equal(check.pragma('user_version', { simple: true }), 99);
+    check.close();
+  });
+
+  it('refuses a folder that is not there, unless it is the service\'s own default place', async () => {
+    const gone = path.join(dir, 'gone', 'muyeke.db');
+    refused(gone, /文件夹[\s\S]*不存在/);
+    assert.equal(existsSync(path.dirname(gone)), false, 'not made');
+    const h = started(gone, { createDatabaseFolder: true });
+    await h.close();
+    assert.equal(existsSync(gone), true);
+  });
+
+  it('migrates a database of the first schema in place, keeping its accounts and seeding nothing', async () => {
+    const file = path.join(folder(), 'v1.db');
+    const first = migrations()[0];
+    assert.ok(first && first.version === 1);
+    const old = new Database(file);
+    old.exec(first.sql);
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO accounts (user_id, openid, nickname, avatar, invite_code, joined_at) VALUES (20001, 'kept', '老用户', '/static/avatars/1.svg', 'ABCDEF', 0)").run();
+    old.close();
+    const h = started(file);
+    try {
+      const { store } = h.app.context;
+      assert.deepEqual(store.accounts.all().map((a) => a.openid), ['kept']);
+      assert.equal(store.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('a database the service may not write', { timeout: 60_000, concurrency: true, skip: IS_ROOT && !SETPRIV ? 'running as root without setpriv: file modes do not apply to root' : false }, () => {
+  // As a user that file modes apply to: nobody, dropped to with setpriv when this runs as root.
+  const owned = async () => {
+    const f = folder();
+    const file = path.join(f, 'muyeke.db');
+    await made(file);
+    if (IS_ROOT) {
+      chownSync(f, NOBODY, NOBODY);
+      chownSync(file, NOBODY, NOBODY);
+    }
+    return { f, file };
+  };
+
+  const cases: [string, (f: string, file: string) => void][] = [
+    ['a read-only file', (_f, file) => chmodSync(file, 0o444)],
+    ['a read-only folder', (f) => chmodSync(f, 0o555)],
+  ];
+  for (const [name, lock] of cases) {
+    it(`stops at start on ${name}, naming the file, and starts once it is writable again`, async () => {
+      const { f, file } = await owned();
+      lock(f, file);
+      const run = service(file, { dropped: true });
+      assert.equal(await run.exit, 1);
+      assert.ok(run.stderr().includes(file), run.stderr());
+      assert.match(run.stderr(), /无法写入[\s\S]*写权限/);
+      assert.deepEqual(readdirSync(f), ['muyeke.db'], 'no -wal or -shm left behind');
+
+      chmodSync(f, 0o755);
+      chmodSync(file, 0o644);
+      const again = service(file, { dropped: true });
+      try {
+        assert.equal(typeof (await signIn(await again.port, 'writable-again')), 'string');
+      } finally {
+        await stopped(again);
+      }
+    });
+  }
+});
+
+describe('a database that goes away under the running service', { timeout: 60_000, concurrency: true }, () => {
+  // What was done to the file, what the running service says, and what the next start says.
+  const cases: [string, (file: string) => void, RegExp, RegExp][] = [
+    ['its folder is deleted', (file) => rmSync(path.dirname(file), { recursive: true, force: true }), /所在的文件夹[\s\S]*已被删除/, /文件夹[\s\S]*不存在/],
+    ['the file is deleted', (file) => rmSync(file), /已被删除/, /只剩下它的[\s\S]*-wal/],
+    ['the file is emptied', (file) => truncateSync(file, 0), /已被清空/, /0 字节/],
+    ['the file is replaced', (file) => {
+      rmSync(file);
+      writeFileSync(file, 'x');
+    }, /已被另一个文件替换/, /不是本服务建的/],
+  ];
+  for (const [name, fault, stops, refuses] of cases) {
+    it(`stops with a message when ${name}, and the next start refuses to seed afresh`, async () => {
+      const file = path.join(folder(), 'live.db');
+      const run = service(file);
+      try {
+        assert.equal(typeof (await signIn(await run.port, 'before')), 'string');
+        fault(file);
+        assert.equal(await run.exit, 1);
+        assert.ok(run.stderr().includes(file), run.stderr());
+        assert.match(run.stderr(), stops);
+        assert.match(run.stderr(), /从头开始/);
+      } finally {
+        await stopped(run);
+      }
+      const next = service(file);
+      assert.equal(await next.exit, 1);
+      assert.ok(next.stderr().includes(file), next.stderr());
+      assert.match(next.stderr(), refuses);
+    });
+  }
+
+  it('is seen by the store itself', async () => {
+    const file = path.join(folder(), 'watched.db');
+    const h = started(file);
+    try {
+      assert.equal(h.app.context.store.problem(), null);
+      truncateSync(file, 0);
+      assert.match(h.app.context.store.problem() ?? '', /已被清空/);
+    } finally {
+      await h.close();
+    }
+  });
+});
