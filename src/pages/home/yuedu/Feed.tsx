@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
@@ -21,20 +21,16 @@ const _item: ListRenderItem<unknown> = ({ item }) => <ArticleCard item={item} on
 // and ListFooter is a memo object.
 const footer = <ListFooter />;
 
-/** The browser cannot pull to refresh: a row above the cards stands in for the pull. */
+/**
+ * The browser cannot pull to refresh by wheel or keyboard: a row above the cards stands in
+ * for the pull. While a refresh is out the pull control's spinner shows it, above this row.
+ */
 function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  if (refreshing) {
-    return (
-      <View style={styles.webRefresh} accessibilityRole="progressbar" accessibilityLabel="正在刷新">
-        <ActivityIndicator size="small" color={theme.accent} aria-hidden />
-        <Text style={[styles.webRefreshText, styles.busyText]}>正在刷新...</Text>
-      </View>
-    );
-  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="刷新"
+      disabled={refreshing}
       onPress={onRefresh}
       style={({ pressed }) => [styles.webRefresh, pressed && styles.pressed]}
     >
@@ -121,5 +117,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: theme.press },
   webRefreshText: { color: theme.grey, fontSize: 13, lineHeight: 18 },
-  busyText: { marginLeft: 6 },
 });
