@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { api, launchBrowser, listOf, nextFrames, phone, service, skipSplash } from './helpers';
+import { api, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
 
 // What a reader sees first: the start picture, then the feed while its first page is out.
 
@@ -128,6 +128,34 @@ describe('the feed while a refresh is out', () => {
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor();
     assert.deepEqual(await spinnersOverText(page), []);
     await again.continue();
+    await context.close();
+  });
+});
+
+describe('the feed out of sight', () => {
+  it('asks for the end of its list that it missed while covered, once it shows again', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const feed = holdRoute();
+    await page.route('**/v1' + FEED, feed.handler);
+    await skipSplash(page);
+    const first = await feed.next();
+
+    // Signed out, the me tab sends the reader on to the login screen, over the feed.
+    await tab(page, '我要提现').click();
+    await page.getByRole('button', { name: '微信一键登录', exact: true }).waitFor();
+    // Two cards: the whole list, its end with it, fits on the screen.
+    const applied = page.waitForResponse(api(FEED));
+    const real = await first.fetch();
+    const body = (await real.json()) as { list: unknown[] };
+    await first.fulfill({ response: real, json: { ...body, list: body.list.slice(0, 2) } });
+    await applied;
+
+    const more = page.waitForRequest(api(FEED), { timeout: 10_000 });
+    await page.goBack();
+    await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
+    await more;
+    await (await feed.next()).continue();
     await context.close();
   });
 });
