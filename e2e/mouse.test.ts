@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, button, launchBrowser, service, settle, signInFromMeTab, skipSplash } from './helpers';
+import { api, button, launchBrowser, service, settle, signInFromMeTab, skipSplash, tab } from './helpers';
 
 // A browser with a mouse and no touch: a desktop, or a laptop's trackpad.
 
@@ -74,6 +74,62 @@ describe('a mouse pull', () => {
     await refreshed;
     await spinnerGone(page);
     await cdp.detach();
+    await close();
+  });
+});
+
+describe('the category strip at a desktop window', () => {
+  const COLUMN = { left: (1280 - 430) / 2, right: (1280 + 430) / 2 };
+
+  /** Whether the whole tab lies inside the app's column. */
+  const wholeInColumn = async (locator: Locator) => {
+    const box = await locator.boundingBox();
+    return box !== null && box.x >= COLUMN.left - 0.5 && box.x + box.width <= COLUMN.right + 0.5;
+  };
+  const waitWhole = (page: Page, name: string) =>
+    page.waitForFunction(
+      ({ label, left, right }) => {
+        const r = document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getBoundingClientRect();
+        return !!r && r.width > 0 && r.left >= left && r.right <= right;
+      },
+      { label: name, left: COLUMN.left - 0.5, right: COLUMN.right + 0.5 },
+      { timeout: 10_000 },
+    );
+
+  it('moves sideways under the wheel and a drag, and shows where more tabs lie', async () => {
+    await service.reset();
+    const { page, close } = await desktop(1280, 800);
+    await skipSplash(page);
+    const more = page.getByText('›', { exact: true });
+    const back = page.getByText('‹', { exact: true });
+
+    // Eight tabs of 70 in a column of 430: the last two lie past its right edge, and it says so.
+    assert.equal(await wholeInColumn(tab(page, '猎奇')), false);
+    await more.waitFor();
+    const mark = await middleOf(more);
+    const strip = await tab(page, '推荐').boundingBox();
+    assert.ok(mark.x > COLUMN.right - 40 && mark.y > strip!.y && mark.y < strip!.y + strip!.height, `mark at ${mark.x}, ${mark.y}`);
+    assert.equal(await back.count(), 0);
+
+    // A vertical wheel moves it to its end; the marks follow.
+    const over = await middleOf(tab(page, '健康'));
+    await page.mouse.move(over.x, over.y);
+    await page.mouse.wheel(0, 300);
+    await waitWhole(page, '猎奇');
+    await more.waitFor({ state: 'detached' });
+    await back.waitFor();
+    await page.mouse.wheel(0, -300);
+    await waitWhole(page, '推荐');
+    await back.waitFor({ state: 'detached' });
+
+    // A drag moves it too, and neither presses the tab it ends on nor selects its label.
+    await mouseDrag(page, tab(page, '健康'), -150, 0);
+    await waitWhole(page, '猎奇');
+    assert.equal(await selectedText(page), '');
+    await page.getByRole('tab', { name: '推荐', selected: true }).waitFor();
+    // The press after a drag is a press.
+    await tab(page, '猎奇').click();
+    await page.getByRole('tab', { name: '猎奇', selected: true }).waitFor();
     await close();
   });
 });
