@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { api, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
+import { api, baseUrl, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
 
 // What a reader sees first: the start picture, then the feed while its first page is out.
 
@@ -88,6 +88,77 @@ async function pullDown(page: Page, x: number, y: number, dy: number, hold?: () 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Each frame from the first: whether the middle of the start picture's box shows the
+ * picture, whether the splash is up, whether the home tabs are; and when the splash and
+ * the home tabs first entered the page. Ends with the home tabs.
+ */
+const FRAME_LOG = `(() => {
+  const log = (window.__frames = []);
+  const marks = (window.__marks = {});
+  const pictureShown = () => {
+    for (const el of document.elementsFromPoint(innerWidth / 2, innerHeight * 0.35)) {
+      if (el instanceof HTMLImageElement) return /(launch|kaiping)[^/]*\\.png$/.test(el.src) && el.complete && el.naturalWidth > 0;
+      const s = getComputedStyle(el);
+      if (s.backgroundImage !== 'none') return /(launch|kaiping)[^/]*\\.png/.test(s.backgroundImage);
+      if (s.backgroundColor !== 'rgba(0, 0, 0, 0)') return false;
+    }
+    return false;
+  };
+  const has = (text) => (document.body ? document.body.innerText.includes(text) : false);
+  const home = () => document.querySelector('[role="tab"][aria-label="推荐"]') !== null;
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (marks.splash === undefined && has('点击跳过 | 1s')) marks.splash = now;
+    if (marks.home === undefined && home()) marks.home = now;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const frame = () => {
+    log.push({ t: performance.now(), picture: pictureShown(), splash: has('点击跳过'), home: home() });
+    if (!home()) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+type Frame = { t: number; picture: boolean; splash: boolean; home: boolean };
+
+describe('the first start', () => {
+  it('shows one start picture, loaded once, on every frame from its first to the home tabs', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    // Every other picture comes slowly: the splash must not wait on one of them.
+    await page.route(/\.png(\?|$)/, async (route) => {
+      if (new URL(route.request().url()).pathname !== '/launch.png') await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    const startPictures: string[] = [];
+    page.on('request', (r) => {
+      const file = new URL(r.url()).pathname;
+      if (/(launch|kaiping)[^/]*\.png$/.test(file)) startPictures.push(file);
+    });
+    await page.addInitScript({ content: FRAME_LOG });
+
+    await page.goto(baseUrl + '/');
+    await tab(page, '推荐').waitFor();
+    const { frames, marks } = await page.evaluate<{ frames: Frame[]; marks: { splash: number; home: number } }>(
+      '({ frames: window.__frames, marks: window.__marks })',
+    );
+
+    assert.deepEqual(startPictures, ['/launch.png'], 'the page and the splash share one picture, asked for once');
+    const first = frames.findIndex((f) => f.picture);
+    assert.ok(first >= 0, 'the start picture was drawn');
+    const blank = frames.slice(first).filter((f) => !f.home && !f.picture);
+    assert.deepEqual(
+      blank.map((f) => `${Math.round(f.t)} ms${f.splash ? ' (splash up)' : ''}`),
+      [],
+      'frames without the start picture between its first showing and the home tabs',
+    );
+    assert.ok(frames.some((f) => f.splash && f.picture), 'the splash showed with its picture');
+    // The countdown runs from the splash's creation: one second.
+    assert.ok(marks.home - marks.splash >= 990, `the splash gave way after ${Math.round(marks.home - marks.splash)} ms`);
+    await context.close();
+  });
+});
 
 describe('the feed while a refresh is out', () => {
   it('shows one refresh indicator, over no text, with the footer below it', async () => {
