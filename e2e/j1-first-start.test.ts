@@ -168,7 +168,7 @@ describe('journey 1: first start', () => {
       fresh.map((a) => a.mask_id),
       seen.get(3)!.map((a) => a.mask_id),
     );
-    await button(page, '刷新').waitFor();
+    await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
     await cardOnScreen(page, fresh);
     await context.close();
   });

@@ -155,7 +155,7 @@ describe('ten taps in a row', () => {
     // Counted while the reply is held back: a load of more may follow the batch.
     await page.waitForTimeout(300);
     assert.equal(w.sent('/app/article/recommend-random').length - before, 1);
-    await page.getByRole('button', { name: '刷新', exact: true }).first().waitFor();
+    await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
     assert.ok((await inViewport(page.getByRole('button').filter({ hasText: '3毛/阅读' }))).length > 0);
     await context.close();
   });

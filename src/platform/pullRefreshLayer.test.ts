@@ -17,6 +17,7 @@ function gesture(events: Event[]): { state: Pull; refreshes: number } {
 const down = (y: number, atTop = true, x = 100): Event => ({ type: 'down', x, y, atTop });
 const move = (y: number, x = 100): Event => ({ type: 'move', x, y });
 const up: Event = { type: 'up' };
+const cancel: Event = { type: 'cancel' };
 
 describe('a pull gesture', () => {
   it.each<[string, Event[], number]>([
@@ -27,6 +28,8 @@ describe('a pull gesture', () => {
     ['that first goes up is a scroll, even if it then comes down', [down(300), move(290), move(600), up], 0],
     ['that first goes sideways belongs to the category pager', [down(100, true, 300), move(140, 200), move(500, 200), up], 0],
     ['within the slack picks no direction yet', [down(100), move(104), up], 0],
+    ['taken away by the browser past the threshold snaps back without a refresh', [down(100), move(110), move(400), cancel], 0],
+    ['after one taken away, the next pull refreshes', [down(100), move(400), cancel, down(100), move(110), move(400), up], 1],
   ])('%s', (_case, events, refreshes) => {
     expect(gesture(events).refreshes).toBe(refreshes);
   });

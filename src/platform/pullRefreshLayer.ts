@@ -10,7 +10,10 @@ export type PullRefreshLayer = ComponentType<RefreshControlProps & { children?: 
 export const PULL_THRESHOLD = 64;
 /** The spinner stops following the finger here. */
 export const PULL_MAX = 110;
-/** Where the spinner rests while `refreshing`. */
+/**
+ * How far the content moves down while `refreshing`: the spinner rests in the band this
+ * opens above the content, never over it.
+ */
 export const PULL_REST = 56;
 
 export type Pull =
@@ -32,7 +35,12 @@ export function damped(dy: number): number {
  */
 export function pullStep(
   state: Pull,
-  event: { type: 'down'; x: number; y: number; atTop: boolean } | { type: 'move'; x: number; y: number } | { type: 'up' },
+  event:
+    | { type: 'down'; x: number; y: number; atTop: boolean }
+    | { type: 'move'; x: number; y: number }
+    | { type: 'up' }
+    /** The browser took the gesture away (a cancelled touch, a lost window): snap back. */
+    | { type: 'cancel' },
 ): { state: Pull; refresh: boolean } {
   switch (event.type) {
     case 'down':
@@ -48,6 +56,8 @@ export function pullStep(
       }
       return { state: { phase: 'pulling', x: state.x, y: state.y, distance: damped(dy) }, refresh: false };
     }
+    case 'cancel':
+      return { state: { phase: 'idle' }, refresh: false };
     case 'up':
       return {
         state: { phase: 'idle' },

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCountdown } from '../../hooks/useCountdown';
 import type { RootStackParamList } from '../../navigation/types';
+import { LaunchPicture } from './LaunchPicture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
 
@@ -37,12 +38,7 @@ export function KaipingScreen({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <Image
-          source={require('./img/kaiping.png')}
-          style={{ width: width * 0.5, height: height * 0.7 }}
-          resizeMode="contain"
-          accessibilityLabel="沐页客"
-        />
+        <LaunchPicture width={width * 0.5} height={height * 0.7} />
       </View>
       <Pressable
         style={styles.skip}

@@ -1,6 +1,6 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
@@ -21,20 +21,16 @@ const _item: ListRenderItem<unknown> = ({ item }) => <ArticleCard item={item} on
 // and ListFooter is a memo object.
 const footer = <ListFooter />;
 
-/** The browser cannot pull to refresh: a row above the cards stands in for the pull. */
+/**
+ * The browser cannot pull to refresh by wheel or keyboard: a row above the cards stands in
+ * for the pull. While a refresh is out the pull control's spinner shows it, above this row.
+ */
 function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  if (refreshing) {
-    return (
-      <View style={styles.webRefresh} accessibilityRole="progressbar" accessibilityLabel="正在刷新">
-        <ActivityIndicator size="small" color={theme.accent} aria-hidden />
-        <Text style={[styles.webRefreshText, styles.busyText]}>正在刷新...</Text>
-      </View>
-    );
-  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="刷新"
+      disabled={refreshing}
       onPress={onRefresh}
       style={({ pressed }) => [styles.webRefresh, pressed && styles.pressed]}
     >
@@ -44,6 +40,8 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
 }
 
 const neverEnds = () => false;
+/** How near the end, in visible lengths of the list, a load of more starts. */
+const END_THRESHOLD = 1;
 const logFailure = (err: unknown) => log.debug('feed request failed', errorText(err));
 
 /**
@@ -57,9 +55,10 @@ export const FeedShown = createContext(true);
 export function FeedScreen({ id }: { id: number }) {
   const shownNow = useContext(FeedShown);
   const visible = useRef(shownNow);
-  useLayoutEffect(() => {
-    visible.current = shownNow;
-  }, [shownNow]);
+  // An end of the list that came while the feed was out of sight. The list raises no
+  // second one for the same rows, so the feed looks again once it is back on screen.
+  const dropped = useRef(false);
+  const listRef = useRef<FlashListRef<unknown>>(null);
   // The list's height as last laid out; null until measured (the test renderer never does).
   const height = useRef<number | null>(null);
   const fetchPage = useCallback(
@@ -78,10 +77,31 @@ export function FeedScreen({ id }: { id: number }) {
   });
 
   const _onEndReached = useCallback(() => {
-    // An unseen or unmeasured list has no end to be near.
-    if (!visible.current || height.current === 0) return;
+    if (!visible.current) {
+      dropped.current = true;
+      return;
+    }
+    // An unmeasured list has no end to be near.
+    if (height.current === 0) return;
     loadMore();
   }, [loadMore]);
+
+  // Out of sight the list may be drawn with no size, where every batch ends at once: the
+  // missed end counts only if it is still near by the list's own rule, at its real size.
+  const replayMissedEnd = useCallback(() => {
+    const view = listRef.current;
+    if (!dropped.current || !visible.current || !view) return;
+    const seen = view.getWindowSize().height;
+    if (seen === 0) return;
+    dropped.current = false;
+    const content = view.getFirstItemOffset() + view.getChildContainerDimensions().height;
+    if (Math.ceil(view.getAbsoluteLastScrollOffset() + seen) >= content - END_THRESHOLD * seen) loadMore();
+  }, [loadMore]);
+
+  useLayoutEffect(() => {
+    visible.current = shownNow;
+    replayMissedEnd();
+  }, [shownNow, replayMissedEnd]);
 
   return (
     <View
@@ -91,12 +111,15 @@ export function FeedScreen({ id }: { id: number }) {
       }}
     >
       <FlashList
+        ref={listRef}
         data={list}
         renderItem={_item}
         keyExtractor={keyOf}
         getItemType={cardLayout}
         onEndReached={_onEndReached}
-        onEndReachedThreshold={1}
+        onEndReachedThreshold={END_THRESHOLD}
+        // Laid out at its size once back on screen: only then can a missed end be judged.
+        onCommitLayoutEffect={replayMissedEnd}
         ListFooterComponent={footer}
         ListHeaderComponent={
           Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={refresh} /> : null
@@ -121,5 +144,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: theme.press },
   webRefreshText: { color: theme.grey, fontSize: 13, lineHeight: 18 },
-  busyText: { marginLeft: 6 },
 });

@@ -1,4 +1,8 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
   NavigationIndependentTree,
@@ -11,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { SidewaysStrip } from '../../../platform/sidewaysStrip';
 import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
 import { theme } from '../../../theme';
 import { categoryLabel } from '../tabLabels';
@@ -41,6 +46,13 @@ const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
         config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
       };
 
+// Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
+const categoryBar = (props: MaterialTopTabBarProps) => (
+  <SidewaysStrip edgeColor={theme.accent}>
+    <MaterialTopTabBar {...props} />
+  </SidewaysStrip>
+);
+
 const feeds = Object.fromEntries(
   CATEGORIES.map((c) => [c.key, () => <FeedScreen id={c.id} />]),
 ) as Record<keyof CategoryTabParamList, () => React.JSX.Element>;
@@ -62,6 +74,7 @@ export function YueduScreen({ navigation }: Props) {
             <TopTab.Navigator
               initialRouteName="tuijian"
               backBehavior="none"
+              tabBar={categoryBar}
               screenOptions={{
                 lazy: true,
                 swipeEnabled: true,

@@ -1,0 +1,9 @@
+import { Image } from 'react-native';
+
+import type { LaunchPictureLayer } from './launchPictureLayer';
+
+export const LaunchPicture = (function LaunchPicture({ width, height }) {
+  return (
+    <Image source={require('./img/kaiping.png')} style={{ width, height }} resizeMode="contain" accessibilityLabel="沐页客" />
+  );
+}) satisfies LaunchPictureLayer;
