@@ -159,15 +159,48 @@ export class Contract {
   check(pointer: string, body: unknown): Verdict {
     const validate = this.validator(pointer);
     const refusal = isObject(body) && 'result' in body && body.result !== 'success';
-    if (validate(body)) return { refusal, problems: [] };
-    return { refusal, problems: this.problems(pointer, body, validate.errors ?? []) };
+    const errors = validate(body) ? [] : (validate.errors ?? []);
+    // A refusal carries none of the fields a success would.
+    const absent = refusal ? [] : this.absentReads(pointer, body);
+    return { refusal, problems: this.problems(pointer, body, errors, absent) };
   }
 
-  /** The read fields behind Ajv's errors, one problem per field with rows counted together. */
-  problems(pointer: string, body: unknown, errors: ErrorObject[]): Problem[] {
+  /** Only what the document forbids: absent fields that nothing requires are no violation. */
+  violations(pointer: string, body: unknown): Problem[] {
+    const validate = this.validator(pointer);
+    return validate(body) ? [] : this.problems(pointer, body, validate.errors ?? []);
+  }
+
+  /**
+   * Instance paths of read fields that the schema does not require but the reply lacks:
+   * Ajv has nothing to say about them, yet a screen shows its fallback.
+   */
+  absentReads(pointer: string, body: unknown): string[] {
+    const out: string[] = [];
+    const walk = (schema: Schema, value: unknown, at: string) => {
+      if (Array.isArray(value) && isObject(schema.items)) {
+        const items = this.resolve(schema.items);
+        value.forEach((v, i) => walk(items, v, `${at}/${i}`));
+        return;
+      }
+      if (!isObject(value) || !isObject(schema.properties)) return;
+      for (const [key, sub] of Object.entries(schema.properties)) {
+        if (!isObject(sub)) continue;
+        const field = this.resolve(sub);
+        if (key in value) walk(field, value[key], `${at}/${escape(key)}`);
+        else if (Array.isArray(field['x-reads'])) out.push(`${at}/${escape(key)}`);
+      }
+    };
+    walk(this.resolve(this.at(pointer)), body, '');
+    return out;
+  }
+
+  /** The read fields behind Ajv's errors (and absent ones), one problem per field with rows counted together. */
+  problems(pointer: string, body: unknown, errors: ErrorObject[], absent: string[] = []): Problem[] {
     // Per field and row: missing, or mistyped with what it held.
     const found = new Map<string, { kind: Problem['kind']; schema: Schema | undefined; got?: string }>();
     const rows = new Map<string, number>();
+    for (const at of absent) found.set(at, { kind: 'missing', schema: this.fieldAt(pointer, at) });
     for (const e of errors) {
       let at = e.instancePath;
       let kind: Problem['kind'] = 'mistyped';
@@ -221,8 +254,8 @@ export class Contract {
     const payload = decodePayload(token);
     if (payload === undefined) return { decoded: false, problems: [] };
     const validate = this.validator(pointer);
-    if (validate(payload)) return { decoded: true, problems: [] };
-    return { decoded: true, problems: this.problems(pointer, payload, validate.errors ?? []) };
+    const errors = validate(payload) ? [] : (validate.errors ?? []);
+    return { decoded: true, problems: this.problems(pointer, payload, errors, this.absentReads(pointer, payload)) };
   }
 
   /** Every field schema with `x-reads`, with a pointer Ajv can compile it from. */

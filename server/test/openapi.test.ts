@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { dump, load } from 'js-yaml';
 
-import { CONTRACT_PATH, Contract, type Problem } from '../../scripts/contract.js';
+import { CONTRACT_PATH, Contract, decodePayload, type Problem } from '../../scripts/contract.js';
 import { APP_ID, harness, readShare, type RequestOpts, type Res } from './helpers.js';
 
 const text = readFileSync(CONTRACT_PATH, 'utf8');
@@ -32,12 +32,15 @@ async function call(path: string, body?: Record<string, unknown>, opts: RequestO
   }
   const res = await h.post('/v1' + path, body, { token: '', ...opts });
   const json: unknown = JSON.parse(res.body);
+  assert.deepEqual(contract.violations(op.replyPointer, json).map(say), [], `${path} ${res.body.slice(0, 200)}`);
   const verdict = contract.check(op.replyPointer, json);
-  assert.deepEqual(verdict.problems.map(say), [], `${path} ${res.body.slice(0, 200)}`);
   const version = contract.validator('#/components/headers/app-version/schema');
   assert.ok(version(res.headers['app-version']), `${path}: app-version ${String(res.headers['app-version'])}`);
   const token = (json as { token?: unknown }).token;
-  if (token !== undefined) assert.deepEqual(contract.checkToken(token).problems.map(say), [], `${path}: the token's User claim`);
+  if (token !== undefined) {
+    const payload = String(contract.at('#/components/schemas/SessionToken')['x-token-payload']);
+    assert.deepEqual(contract.violations(payload, decodePayload(token)).map(say), [], `${path}: the token's User claim`);
+  }
   const outcomes = seen.get(path) ?? new Set<string>();
   outcomes.add(verdict.refusal ? 'refusal' : 'success');
   seen.set(path, outcomes);
@@ -72,7 +75,7 @@ describe('the document', () => {
     const responses = (contract.doc.components as Record<string, Record<string, Record<string, unknown>>>).responses!;
     for (const [name, response] of Object.entries(responses)) {
       const media = (response.content as Record<string, { schema: { $ref: string }; example: unknown }>)['application/json']!;
-      assert.deepEqual(contract.check(media.schema.$ref, media.example).problems.map(say), [], name);
+      assert.deepEqual(contract.violations(media.schema.$ref, media.example).map(say), [], name);
     }
   });
 });
