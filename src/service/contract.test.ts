@@ -2,7 +2,6 @@
 // path it calls is in the contract and every path in the contract is called, each body
 // is one the contract describes, and the headers are the four it lists.
 import { Contract } from '../../scripts/contract';
-import { fakeService, type SentRequest } from '../testing/fakeService';
 import { resetApp, signIn } from '../testing/renderApp';
 import { demoUser, userToken } from '../testing/tokens';
 import * as endpoints from './endpoints';
@@ -28,13 +27,24 @@ const functions = Object.entries(endpoints)
   .filter(([, value]) => typeof value === 'function')
   .map(([name]) => name);
 
-async function sentBy(call: () => Promise<unknown>): Promise<SentRequest> {
-  const service = fakeService();
-  for (const op of contract.operations()) service.on(op.path, { json: {} });
-  service.install();
+type Sent = { path: string; headers: Record<string, string>; body: unknown; rawBody: string | undefined };
+
+/** The one request a call sends; every path gets an empty reply, listed or not. */
+async function sentBy(call: () => Promise<unknown>): Promise<Sent> {
+  const sent: Sent[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const rawBody = typeof init?.body === 'string' ? init.body : undefined;
+    sent.push({
+      path: new URL(String(input)).pathname.replace(/^\/v1/, ''),
+      headers: { ...(init?.headers as Record<string, string>) },
+      rawBody,
+      body: rawBody === undefined ? undefined : JSON.parse(rawBody),
+    });
+    return new Response('{}', { headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
   await call();
-  expect(service.sent).toHaveLength(1);
-  return service.sent[0]!;
+  expect(sent).toHaveLength(1);
+  return sent[0]!;
 }
 
 beforeEach(() => {
