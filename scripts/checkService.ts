@@ -248,7 +248,8 @@ export async function checkService(options: CheckOptions): Promise<number> {
     }
     const verdict = contract.check(op.replyPointer, outcome.body);
     const needed = verdict.problems.some((p) => p.needed);
-    if (verdict.refusal) {
+    // Only where the app reads an outcome does a refusal change what it shows.
+    if (verdict.refusal && op.onRefusal) {
       failures += 1;
       const error = (outcome.body as { error?: unknown }).error;
       line(step.label, String(outcome.status), time, `FAIL: refused${typeof error === 'string' ? ` ("${error}")` : ''}`);

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { harness, type Harness } from '../server/test/helpers.js';
-import { acceptedOrigin, checkService, EXIT, type CheckOptions } from './checkService.js';
+import { acceptedOrigin, checkService, EXIT, type CheckOptions } from '../../scripts/checkService.js';
+import { harness, type Harness } from './helpers.js';
 
 const LOCAL_PORT = 19610;
 const FAKE_PORT = 19611;
@@ -225,7 +225,7 @@ describe('limits', () => {
 describe('the command', () => {
   const cli = (...args: string[]) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'check-service.ts'), ...args], {
+      const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../scripts/check-service.ts', import.meta.url)), ...args], {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stdout = '';
