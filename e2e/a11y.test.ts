@@ -25,6 +25,7 @@ import {
   skipSplash,
   tab,
 } from './helpers';
+import { linesOf } from './layout';
 
 const browser = launchBrowser();
 
@@ -294,6 +295,8 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);
+    // A word of the request stays on one line ("（昵" / "称、头像）" reads as two words).
+    assert.equal(await linesOf(page, CONSENT, '昵称'), 1, 'the consent sheet breaks "昵称" across two lines');
     await audit(page, 'consent sheet');
     await button(page, '允许').click();
     await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
