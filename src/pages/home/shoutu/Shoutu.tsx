@@ -151,8 +151,11 @@ const styles = StyleSheet.create({
   figureCol: { flex: 1, alignItems: 'center' },
   figureLabel: { fontSize: 14, lineHeight: 20, color: '#fff' },
   figure: { fontSize: 30, lineHeight: 40, color: '#fff', fontWeight: 'bold', marginTop: 6 },
+  // Each count stays whole; where the three do not fit on one line they wrap as wholes.
   counts: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 12,
     justifyContent: 'space-around',
     marginTop: 18,
     paddingHorizontal: 10,
