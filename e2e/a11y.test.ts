@@ -48,12 +48,6 @@ const KNOWN_CONTRAST: Record<string, string> = {
  */
 const KNOWN_FINDINGS: { rule: string; html?: RegExp; text?: RegExp; reason: string }[] = [
   {
-    rule: 'aria-allowed-attr',
-    // A covered react-native-web Modal drops its dialog role but keeps aria-modal.
-    html: /^<div(?![^>]*\brole=)[^>]*aria-modal="true"/,
-    reason: 'react-native-web leaves aria-modal on a dialog that another dialog covers',
-  },
-  {
     rule: 'label-content-name-mismatch',
     // By its markup as axe saw it: the splash may have given way by the time its text is read.
     html: /^<[a-z]+[^>]*aria-label="跳过"/,
