@@ -25,7 +25,7 @@ import {
   skipSplash,
   tab,
 } from './helpers';
-import { cutText, linesOf } from './layout';
+import { cutText, linesOf } from './textChecks';
 
 const browser = launchBrowser();
 

@@ -74,6 +74,8 @@ export function ShoutuScreen({ navigation }: Props) {
       <ImageBackground
         source={require('./img/header-bg.png')}
         resizeMode="stretch"
+        // The browser would draw the picture at its own size, far taller than the header.
+        imageStyle={styles.headerPicture}
         style={[styles.header, { paddingTop: insets.top + 24 }]}
       >
         <View style={styles.figures}>
@@ -144,6 +146,7 @@ export function ShoutuScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  headerPicture: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 20 },
   header: { paddingBottom: 56 },

@@ -71,6 +71,8 @@ export function TixianScreen({ navigation }: Props) {
         <ImageBackground
           source={require('./img/header-bg.png')}
           resizeMode="cover"
+          // The browser would draw the picture at its own size, far taller than the header.
+          imageStyle={styles.headerPicture}
           style={styles.header}
         >
           <View style={[styles.profile, { marginTop: STATUSBAR_HEIGHT + 20 }]} testID="profile-row">
@@ -144,6 +146,7 @@ export function TixianScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  headerPicture: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 20 },
   header: { paddingBottom: 56, paddingHorizontal: 20 },
