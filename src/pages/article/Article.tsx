@@ -39,8 +39,17 @@ export function ArticleScreen({ navigation, route }: Props) {
 
   const [id, setId] = useState<unknown>(params.id);
   const [title, setTitle] = useState(() => shown(params.title));
-  const [cover_image] = useState(() => nonEmptyText(params.cover_image));
-  const [abstract] = useState(() => nonEmptyText(shown(params.abstract)) ?? shown(params.title));
+  const [opened] = useState(() => ({
+    id: String(params.id),
+    cover_image: nonEmptyText(params.cover_image),
+    abstract: nonEmptyText(shown(params.abstract)) ?? shown(params.title),
+  }));
+  // The abstract and cover belong to the article the reader was opened on: once the page
+  // has moved to another, a share of it carries its title as the description and no
+  // picture, as one opened without them would, not the first article's.
+  const onOpened = String(id) === opened.id;
+  const abstract = onOpened ? opened.abstract : title;
+  const cover_image = onOpened ? opened.cover_image : undefined;
   const [isShow, setIsShow] = useState(false);
   // Up with the overlay: the overlay takes taps once drawn, this also those in the same frame.
   const forwarding = useRef(false);
