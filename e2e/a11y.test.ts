@@ -25,6 +25,7 @@ import {
   skipSplash,
   tab,
 } from './helpers';
+import { cutText, linesOf } from './textChecks';
 
 const browser = launchBrowser();
 
@@ -46,12 +47,6 @@ const KNOWN_CONTRAST: Record<string, string> = {
  * reason (docs/accessibility.md).
  */
 const KNOWN_FINDINGS: { rule: string; html?: RegExp; text?: RegExp; reason: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    // A covered react-native-web Modal drops its dialog role but keeps aria-modal.
-    html: /^<div(?![^>]*\brole=)[^>]*aria-modal="true"/,
-    reason: 'react-native-web leaves aria-modal on a dialog that another dialog covers',
-  },
   {
     rule: 'label-content-name-mismatch',
     // By its markup as axe saw it: the splash may have given way by the time its text is read.
@@ -294,6 +289,8 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);
+    // A word of the request stays on one line ("（昵" / "称、头像）" reads as two words).
+    assert.equal(await linesOf(page, CONSENT, '昵称'), 1, 'the consent sheet breaks "昵称" across two lines');
     await audit(page, 'consent sheet');
     await button(page, '允许').click();
     await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
@@ -395,62 +392,84 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     assert.deepEqual(blocking(from), []);
   });
 
-  it('at 200 % zoom (a 195 by 422 window) every screen and dialog can be used', async () => {
-    await service.reset();
-    const context = await browser().newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const found: string[] = [];
-    const check = async (screen: string) => found.push(...(await cutOff(page)).map((f) => `${screen}: ${f}`));
+  // A 390 and a 360 wide phone at 200 %: every control within reach, nothing to read cut,
+  // every box that scrolls reachable by keyboard.
+  for (const [width, height] of [
+    [195, 422],
+    [180, 390],
+  ]) {
+    it(`at 200 % zoom (a ${width} by ${height} window) every screen and dialog can be used and read`, async () => {
+      await service.reset();
+      const context = await browser().newContext({
+        viewport: { width, height },
+        deviceScaleFactor: 4,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      const found: string[] = [];
+      const check = async (screen: string) => {
+        found.push(...(await cutOff(page)).map((f) => `${screen}: ${f}`));
+        found.push(...(await cutText(page)).map((f) => `${screen}: ${f}`));
+        const { violations } = await new AxeBuilder({ page }).withRules(['scrollable-region-focusable']).analyze();
+        found.push(...violations.map((v) => `${screen}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`));
+      };
 
-    const random = page.waitForRequest(api('/app/article/recommend-random'));
-    await skipSplash(page);
-    const batch = await listOf<Summary>(await random);
-    await check('feed');
-    await tab(page, '我要提现').click();
-    await button(page, '微信一键登录').waitFor();
-    await check('login');
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
-    await check('consent sheet');
-    await button(page, '允许').click();
-    await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
-    await check('me tab');
-    await button(page, '客服微信').click();
-    await page.getByText(/^客服微信号：/).waitFor();
-    await check('customer-service dialog');
-    await button(page, '关闭').click();
-    await button(page, '立即提现').click();
-    await button(page, '申请提现').waitFor();
-    await check('withdrawal');
-    await button(page, '申请提现').click();
-    await page.getByRole('heading', { name: '绑定手机' }).waitFor();
-    await check('binding dialog');
-    await page.getByRole('heading', { name: '绑定手机' }).locator('..').getByRole('button', { name: '关闭' }).click();
-    await button(page, '返回').click();
-    await tab(page, '收徒赚钱').click();
-    await page.getByText('如何月入过万').waitFor();
-    await check('referral tab');
-    await tab(page, '转发赚钱').click();
-    await openCardOf(page, batch);
-    await check('reader');
-    await button(page, '赚钱秘籍').click();
-    await page.getByText('第一步').waitFor();
-    await check('tips');
-    await button(page, '明白了').click();
-    await button(page, '微信赚钱').click();
-    await page.getByText('分享到微信好友').waitFor();
-    await overlayGone(page);
-    await check('share card');
-    await context.close();
-    assert.deepEqual(found, []);
-  });
+      const random = page.waitForRequest(api('/app/article/recommend-random'));
+      await skipSplash(page);
+      const batch = await listOf<Summary>(await random);
+      await check('feed');
+      await tab(page, '我要提现').click();
+      await button(page, '微信一键登录').waitFor();
+      await check('login');
+      await button(page, '微信一键登录').click();
+      await page.getByText(CONSENT).waitFor();
+      await overlayGone(page);
+      await check('consent sheet');
+      await button(page, '允许').click();
+      await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
+      await check('me tab');
+      await button(page, '客服微信').click();
+      await page.getByText(/^客服微信号：/).waitFor();
+      await check('customer-service dialog');
+      await button(page, '关闭').click();
+      await button(page, '常见问题').click();
+      await page.getByRole('heading').filter({ hasText: /^1、/ }).waitFor();
+      await check('FAQ');
+      await button(page, '返回').click();
+      await button(page, '立即提现').click();
+      await button(page, '申请提现').waitFor();
+      await check('withdrawal');
+      await button(page, '申请提现').click();
+      await page.getByRole('heading', { name: '绑定手机' }).waitFor();
+      await page.getByPlaceholder('请输入手机号').fill('13600001111');
+      await check('binding dialog');
+      await page.getByRole('heading', { name: '绑定手机' }).locator('..').getByRole('button', { name: '关闭' }).click();
+      await button(page, '返回').click();
+      await tab(page, '收徒赚钱').click();
+      await page.getByText('如何月入过万').waitFor();
+      await check('referral tab');
+      await tab(page, '收徒奖励').click();
+      await page.getByRole('tab', { name: '收徒奖励', selected: true }).waitFor();
+      await page.getByText('徒儿', { exact: true }).first().waitFor();
+      await tab(page, '收徒奖励').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await check('disciples');
+      await tab(page, '转发赚钱').click();
+      await openCardOf(page, batch);
+      await check('reader');
+      await button(page, '赚钱秘籍').click();
+      await page.getByText('第一步').waitFor();
+      await check('tips');
+      await button(page, '明白了').click();
+      await button(page, '微信赚钱').click();
+      await page.getByText('分享到微信好友').waitFor();
+      await overlayGone(page);
+      await check('share card');
+      await context.close();
+      assert.deepEqual(found, []);
+    });
+  }
 
   it('referral tab with both panels', async () => {
     const from = results.length;

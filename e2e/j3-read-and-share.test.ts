@@ -84,7 +84,7 @@ describe('journey 3: read and share', () => {
     await page.evaluate(() => window.postMessage(JSON.stringify({ title: '伪造', id: 'forged' }), '*'));
 
     // To a chat: the forward code of the article now shown, with the title the page sent;
-    // the description and picture stay those of the article opened from the feed.
+    // nothing of the article opened from the feed: the title as the description, no picture.
     const codeAsked = page.waitForRequest(api('/app/article/transmit/code'));
     await button(page, '微信赚钱').click();
     assert.deepEqual((await codeAsked).postDataJSON(), { id: nextId });
@@ -96,8 +96,8 @@ describe('journey 3: read and share', () => {
     assert.equal(chat.type, '2');
     assert.ok(chat.url.startsWith(toChat) && chat.url.length > toChat.length, chat.url);
     assert.equal(chat.title, nextTitle);
-    assert.equal(chat.description, article.abstract || article.title);
-    assert.equal(chat.image, article.cover_image?.[0]);
+    assert.equal(chat.description, nextTitle);
+    assert.equal(chat.image ?? null, null, 'no picture');
     await shot(page, 'share-card');
     const [opened] = await Promise.all([context.waitForEvent('page'), button(page, '打开链接').click()]);
     await opened.waitForURL(chat.url);

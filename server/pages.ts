@@ -3,7 +3,8 @@ import { CATEGORY_LABELS } from './data/phrases.js';
 import { esc, page, scriptJson } from './lib/html.js';
 import { stamp } from './lib/time.js';
 
-const VIDEO_CSS = `
+const ARTICLE_CSS = `
+img.cover{height:auto;aspect-ratio:16/9;object-fit:cover}
 .video{position:relative;margin:8px 0 16px}
 .video img.cover{margin:0}
 .video .play{position:absolute;left:50%;top:50%;width:64px;height:64px;margin:-32px 0 0 -32px;
@@ -18,7 +19,8 @@ function articleBody(article: Article): string {
   const cover = article.covers[0];
   let picture = '';
   if (cover) {
-    const img = `<img class="cover" src="${esc(cover)}" alt="">`;
+    // Its size up front, so that the text below does not jump when the picture arrives.
+    const img = `<img class="cover" src="${esc(cover)}" width="640" height="360" alt="">`;
     picture = article.showType === 2 ? `<div class="video">${img}<span class="play"></span></div>` : img;
   }
   const meta = `${CATEGORY_LABELS[article.catalogId] ?? ''} · ${stamp(article.publishedAt).slice(0, 16)}`;
@@ -53,7 +55,7 @@ ${links}
 </ul></section>
 </main>
 ${script}`,
-    VIDEO_CSS,
+    ARTICLE_CSS,
   );
 }
 
@@ -99,7 +101,7 @@ ${articleBody(article)}
 <p class="notice">- 下载沐页客，看资讯赚零花钱 -</p>
 </main>
 ${script}`,
-    VIDEO_CSS,
+    ARTICLE_CSS,
   );
 }
 

@@ -23,7 +23,8 @@ export function appPolicy(settings: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${self} data: blob: ${content}`,
     "font-src 'self' data:",
-    `connect-src ${self}`,
+    // The content site too: the reader asks whether the article page can be reached.
+    `connect-src ${self} ${content}`,
     `frame-src ${content}`,
     `media-src ${self} ${content}`,
     "object-src 'none'",

@@ -225,7 +225,8 @@ const styles = StyleSheet.create({
   // 44 square for a finger; the icon stays 12 from the corner.
   close: { position: 'absolute', top: -1, right: -1, padding: 13 },
   closeIcon: { width: 18, height: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  // The code button goes under the number where both do not fit (a browser zoomed to 200 %).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 20, columnGap: 8, rowGap: 12 },
   input: {
     height: 42,
     borderWidth: StyleSheet.hairlineWidth,
@@ -236,13 +237,14 @@ const styles = StyleSheet.create({
     color: '#333',
     marginTop: 12,
   },
-  // minWidth 0 lets the field give way to the code button (web inputs have a wide intrinsic size).
-  mobileInput: { flex: 1, minWidth: 0, marginTop: 0 },
+  // Room for the whole number; minWidth 0 so the browser's wide default for inputs does not count.
+  mobileInput: { flexGrow: 10, flexBasis: 140, minWidth: 0, marginTop: 0 },
   inputLocked: { backgroundColor: '#f5f5f5' },
   codeButton: {
-    marginLeft: 8,
-    width: 116,
-    height: 42,
+    flexGrow: 1,
+    flexBasis: 116,
+    minHeight: 42,
+    paddingHorizontal: 6,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: theme.accent,

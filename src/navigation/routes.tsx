@@ -6,6 +6,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
 import { KaipingScreen } from '../pages/start/Kaiping';
+import { ScreenHeading } from '../components/ScreenHeading';
+import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
 import type { RootStackParamList } from './types';
 
@@ -40,6 +42,17 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="kaiping"
+      // The login screen draws no title: it gets a heading for the focus to go to.
+      screenLayout={({ route, children }) =>
+        route.name === 'login' ? (
+          <>
+            <ScreenHeading title="微信登录" />
+            {children}
+          </>
+        ) : (
+          children
+        )
+      }
       screenOptions={({ navigation }) => ({
         // The browser's header is drawn in JS: give its back control a Chinese label.
         ...(Platform.OS === 'web'
@@ -89,7 +102,11 @@ export function RootNavigator() {
 
 export function RouteContainer() {
   return (
-    <NavigationContainer linking={linking} documentTitle={{ enabled: true, formatter: () => '沐页客' }}>
+    <NavigationContainer
+      linking={linking}
+      documentTitle={{ enabled: true, formatter: () => '沐页客' }}
+      onStateChange={screenFocus.onStateChange}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

@@ -49,10 +49,11 @@ export function ShareSheet() {
               <View style={[styles.image, styles.noImage]} aria-hidden />
             )}
             <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={2}>
+              {/* Whole, not clamped as WeChat draws it: this card is where one checks what goes out. */}
+              <Text style={styles.title}>
                 {card.title ?? ''}
               </Text>
-              <Text style={styles.description} numberOfLines={2}>
+              <Text style={styles.description}>
                 {card.description ?? ''}
               </Text>
             </View>
@@ -94,10 +95,11 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   heading: { fontSize: 16, lineHeight: 22, color: '#333', textAlign: 'center', marginBottom: 12 },
-  card: { flexDirection: 'row', backgroundColor: '#fff', borderRadius: 6, padding: 10 },
+  // The texts go under the picture where they would be left too narrow beside it.
+  card: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, backgroundColor: '#fff', borderRadius: 6, padding: 10 },
   image: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eee' },
   noImage: { borderWidth: 0.5, borderColor: '#ddd' },
-  texts: { flex: 1, marginLeft: 10 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   title: { fontSize: 15, lineHeight: 21, color: '#222', fontWeight: 'bold' },
   description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: theme.hint },
   url: { marginTop: 10, fontSize: 12, lineHeight: 17, color: '#576b95' },

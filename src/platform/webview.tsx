@@ -1,10 +1,14 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { log } from '../log';
+import { PageFailure } from './PageFailure';
 import { originOf, type ArticleWebViewLayer } from './webviewLayer';
 
 export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
+  // A new web view for each press of "重试": it loads the address afresh.
+  const [attempt, setAttempt] = useState(0);
   const receive = (event: WebViewMessageEvent) => {
     const { url, data } = event.nativeEvent;
     // The page may have navigated anywhere: only the content site may steer the reader.
@@ -16,10 +20,13 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
   };
   return (
     <WebView
+      key={attempt}
       style={styles.view}
       source={{ uri }}
       onMessage={receive}
       startInLoadingState
+      // In place of the web view's own English error page.
+      renderError={() => <PageFailure onRetry={() => setAttempt((n) => n + 1)} />}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       mixedContentMode="always"

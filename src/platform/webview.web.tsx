@@ -1,14 +1,56 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log } from '../log';
+import { errorText, log } from '../log';
+import { PageFailure } from './PageFailure';
 import type { ArticleWebViewLayer } from './webviewLayer';
+
+type Phase = 'loading' | 'drawn' | 'failed';
+
+/**
+ * Whether the page's site answers at all. A frame that cannot load shows the browser's
+ * own error page and still reports `load`, and its document is another origin's, so the
+ * frame itself cannot tell; a request to the same address can. Its reply is opaque
+ * (no-cors): only a network failure rejects.
+ */
+const reachable = (uri: string) =>
+  fetch(uri, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+    () => true,
+    (err: unknown) => {
+      log.debug('web view: the page cannot be reached', errorText(err));
+      return false;
+    },
+  );
 
 export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const latest = useRef({ origin, onMessage });
-  latest.current = { origin, onMessage };
+  // One attempt per address and press of "重试"; a late answer to an older one counts for nothing.
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<{ key: string; phase: Phase }>({ key: '', phase: 'loading' });
+  const key = `${attempt}:${uri}`;
+  const now: Phase = phase.key === key ? phase.phase : 'loading';
+  const latest = useRef({ origin, onMessage, key });
+  latest.current = { origin, onMessage, key };
+
+  const settle = (forKey: string, next: Phase) =>
+    setPhase((was) => {
+      if (forKey !== latest.current.key) return was;
+      // Once failed, an attempt stays failed until "重试"; a page drawn stays drawn.
+      if (was.key === forKey && (was.phase === 'failed' || (was.phase === 'drawn' && next === 'loading'))) return was;
+      return { key: forKey, phase: next };
+    });
+
+  const check = (forKey: string, address: string) => {
+    void reachable(address).then((ok) => {
+      if (!ok) settle(forKey, 'failed');
+    });
+  };
+
+  useEffect(() => {
+    check(key, uri);
+    // Each new address or attempt is checked once as the frame starts on it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
 
   useEffect(() => {
     const receive = (event: MessageEvent) => {
@@ -23,15 +65,32 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
         log.debug('web view: dropped a message that is not text');
         return;
       }
+      // The page runs its scripts: it is drawn, pictures or not.
+      settle(latest.current.key, 'drawn');
       latest.current.onMessage(event.data);
     };
     window.addEventListener('message', receive);
     return () => window.removeEventListener('message', receive);
   }, []);
 
+  const loaded = () => {
+    settle(key, 'drawn');
+    // The frame may have gone to another page of its own (a link in it): that one may
+    // have failed as well.
+    check(key, uri);
+  };
+
+  if (now === 'failed') return <PageFailure onRetry={() => setAttempt((n) => n + 1)} />;
   return (
     <View style={styles.area}>
+      {now === 'loading' ? (
+        // Beneath the frame: a page that paints before it reports anything covers it.
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color="#ccc" accessibilityLabel="页面加载中" />
+        </View>
+      ) : null}
       <iframe
+        key={attempt}
         ref={frame}
         src={uri}
         title="文章"
@@ -40,19 +99,15 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
         // The page keeps its scripts and its own origin (its postMessage names it), but may
         // not navigate the app's window, open pop-ups or submit forms.
         sandbox="allow-scripts allow-same-origin"
-        onLoad={() => setLoaded(uri)}
+        onLoad={loaded}
       />
-      {loaded !== uri ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color="#ccc" accessibilityLabel="页面加载中" />
-        </View>
-      ) : null}
     </View>
   );
 }) satisfies ArticleWebViewLayer;
 
-// The iframe is a DOM element: it takes a CSS style, not a StyleSheet entry.
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+// The iframe is a DOM element: it takes a CSS style, not a StyleSheet entry. Positioned,
+// so that it is drawn over the spinner that comes before it.
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', position: 'relative' } as const;
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#fff' },

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { hostStore } from '../components/hostStore';
+import { keepWords } from '../components/wordBreaks';
 
 export type ConsentRequest = {
   id: number;
@@ -40,7 +41,7 @@ function Consent({ request }: { request: ConsentRequest }) {
           <Text style={styles.logoText}>沐</Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          沐页客 申请获得你的公开信息（昵称、头像）
+          沐页客 申请获得你的公开信息<Text style={keepWords}>（昵称、头像）</Text>
         </Text>
       </View>
       <Text style={styles.label}>微信账号</Text>

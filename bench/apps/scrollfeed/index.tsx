@@ -67,7 +67,7 @@ function ScrollFeed() {
   return (
     <ScrollView style={styles.page} onScroll={onScroll} scrollEventThrottle={16}>
       {list.map((item, i) => (
-        <ArticleCard key={keyOf(item, i)} item={item} onPress={noop} />
+        <ArticleCard key={keyOf(item, i)} item={item} index={i} onPress={noop} />
       ))}
     </ScrollView>
   );

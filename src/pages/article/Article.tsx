@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EasyLoading, Loading } from '../../components/Loading';
 import { config } from '../../config';
@@ -27,6 +27,10 @@ import { Tips } from './Tips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'article'>;
 
+// The narrowest header, in units of normal-sized text, that holds back control, centred
+// title and "赚钱秘籍" side by side.
+const CENTRED_HEADER_WIDTH = 300;
+
 export function ArticleScreen({ navigation, route }: Props) {
   // A link opened in the browser may bring no parameters at all.
   const params = route.params ?? { id: '' };
@@ -35,8 +39,17 @@ export function ArticleScreen({ navigation, route }: Props) {
 
   const [id, setId] = useState<unknown>(params.id);
   const [title, setTitle] = useState(() => shown(params.title));
-  const [cover_image] = useState(() => nonEmptyText(params.cover_image));
-  const [abstract] = useState(() => nonEmptyText(shown(params.abstract)) ?? shown(params.title));
+  const [opened] = useState(() => ({
+    id: String(params.id),
+    cover_image: nonEmptyText(params.cover_image),
+    abstract: nonEmptyText(shown(params.abstract)) ?? shown(params.title),
+  }));
+  // The abstract and cover belong to the article the reader was opened on: once the page
+  // has moved to another, a share of it carries its title as the description and no
+  // picture, as one opened without them would, not the first article's.
+  const onOpened = String(id) === opened.id;
+  const abstract = onOpened ? opened.abstract : title;
+  const cover_image = onOpened ? opened.cover_image : undefined;
   const [isShow, setIsShow] = useState(false);
   // Up with the overlay: the overlay takes taps once drawn, this also those in the same frame.
   const forwarding = useRef(false);
@@ -51,9 +64,15 @@ export function ArticleScreen({ navigation, route }: Props) {
     if (host.includes(config.builtinDomain)) requestDomain();
   });
 
+  // Centred, the title leaves each side as much room as the wider of the back control and
+  // "赚钱秘籍" takes; a header that short of room (large text, a zoomed browser) sets the
+  // title beside the back control instead, so that neither runs into the other.
+  const { width, fontScale } = useWindowDimensions();
+  const headerTitleAlign = width / fontScale < CENTRED_HEADER_WIDTH ? 'left' : 'center';
+
   useEffect(() => {
-    navigation.setOptions({ headerRight: () => <TipButton onPress={() => setIsShow(true)} /> });
-  }, [navigation]);
+    navigation.setOptions({ headerRight: () => <TipButton onPress={() => setIsShow(true)} />, headerTitleAlign });
+  }, [navigation, headerTitleAlign]);
 
   const _onMessage = useCallback((data: string) => {
     const message = readPageMessage(data);

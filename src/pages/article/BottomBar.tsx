@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keepWords, words } from '../../components/wordBreaks';
 import type { ShareType } from '../../platform/layers';
 
 type Props = { onHelp: () => void; onForward: (type: ShareType) => void };
@@ -25,7 +26,7 @@ export function BottomBar({ onHelp, onForward }: Props) {
           style={({ pressed }) => [styles.half, styles.chat, pressed && styles.pressed]}
         >
           <Image source={require('../../assets/img/wechat.png')} style={styles.icon} />
-          <Text style={styles.label}>微信赚钱</Text>
+          <Text style={styles.label}>{words('微信', '赚钱')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -34,7 +35,7 @@ export function BottomBar({ onHelp, onForward }: Props) {
           style={({ pressed }) => [styles.half, styles.moments, pressed && styles.pressed]}
         >
           <Image source={require('../../assets/img/moments.png')} style={styles.icon} />
-          <Text style={styles.label}>朋友圈赚钱</Text>
+          <Text style={styles.label}>{words('朋友圈', '赚钱')}</Text>
         </Pressable>
       </View>
     </View>
@@ -42,20 +43,31 @@ export function BottomBar({ onHelp, onForward }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // 45 high; taller only where a label needs two lines (large text, a zoomed browser).
   bar: {
     position: 'absolute',
     left: 10,
     right: 10,
     bottom: 10,
-    height: 45,
+    minHeight: 45,
     flexDirection: 'row',
     alignItems: 'center',
   },
   help: { width: 30, height: 30 },
   // A 44 square for a finger; the negative margin keeps the icon and the pill in place.
   helpBox: { padding: 7, margin: -7 },
-  pill: { flex: 1, height: 45, marginLeft: 10, flexDirection: 'row' },
-  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pill: { flex: 1, minHeight: 45, marginLeft: 10, flexDirection: 'row' },
+  // Icon beside the label, or above it where the two do not fit side by side.
+  half: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+  },
   chat: {
     // Green and ochre dark enough for the white labels to read at 4.5:1.
     backgroundColor: '#148714',
@@ -68,6 +80,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 22.5,
   },
   pressed: { opacity: 0.85 },
-  icon: { width: 22, height: 22, marginRight: 6 },
-  label: { color: '#fff', fontSize: 16, lineHeight: 22, fontWeight: 'bold' },
+  icon: { width: 22, height: 22, marginHorizontal: 3 },
+  label: { color: '#fff', fontSize: 16, lineHeight: 22, fontWeight: 'bold', textAlign: 'center', ...keepWords },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { keepWords, words } from '../../components/wordBreaks';
 import { theme } from '../../theme';
 
 /**
@@ -15,13 +16,14 @@ export function TipButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={styles.tipBox}
     >
-      <Text style={styles.tip}>赚钱秘籍</Text>
+      <Text style={styles.tip}>{words('赚钱', '秘籍')}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  tip: { fontSize: 15, color: theme.accent, lineHeight: 20, paddingHorizontal: 12 },
-  // A 44 square for a finger: the tip keeps its place (negative margin).
-  tipBox: { paddingVertical: 12, marginVertical: -12 },
+  tip: { fontSize: 15, color: theme.accent, lineHeight: 20, paddingHorizontal: 10, textAlign: 'center', ...keepWords },
+  // A 44 square for a finger: the tip keeps its place (negative margin). It may give way to
+  // the title and break into two lines where the header is short of room.
+  tipBox: { paddingVertical: 12, marginVertical: -12, flexShrink: 1 },
 });

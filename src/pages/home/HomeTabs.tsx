@@ -5,6 +5,7 @@ import {
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { InertWhenBlurred } from '../../components/InertWhenBlurred';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import type { HomeTabParamList } from '../../navigation/types';
 import { screens } from '../../platform/screens';
 import { theme } from '../../theme';
@@ -19,7 +20,10 @@ const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePro
   tixian: [require('../../assets/img/tixiansel.png'), require('../../assets/img/tixian.png')],
 };
 
-function tabOptions(name: keyof HomeTabParamList, label: string): BottomTabNavigationOptions {
+const labels: Record<keyof HomeTabParamList, string> = { yuedu: '转发赚钱', shoutu: '收徒赚钱', tixian: '我要提现' };
+
+function tabOptions(name: keyof HomeTabParamList): BottomTabNavigationOptions {
+  const label = labels[name];
   return {
     tabBarLabel: bottomLabel(label, styles.label),
     tabBarAccessibilityLabel: label,
@@ -34,8 +38,14 @@ export function HomeTabs() {
     <Tab.Navigator
       initialRouteName="yuedu"
       backBehavior="none"
-      screenLayout={({ navigation, children }) => (
-        <InertWhenBlurred navigation={navigation}>{children}</InertWhenBlurred>
+      screenLayout={({ navigation, route, children }) => (
+        <InertWhenBlurred navigation={navigation}>
+          <>
+            {/* No tab draws a title of its own: its label is its heading. */}
+            <ScreenHeading title={labels[route.name]} />
+            {children}
+          </>
+        </InertWhenBlurred>
       )}
       screenOptions={{
         headerShown: false,
@@ -47,9 +57,9 @@ export function HomeTabs() {
         tabBarLabelStyle: styles.label,
       }}
     >
-      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', '转发赚钱')} />
-      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu', '收徒赚钱')} />
-      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian', '我要提现')} />
+      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu')} />
+      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu')} />
+      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian')} />
     </Tab.Navigator>
   );
 }

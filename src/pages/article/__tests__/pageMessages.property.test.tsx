@@ -97,9 +97,17 @@ it('moves only with a well-formed message from the content site', async () => {
       expect((webview.props.source as { uri: string }).uri).toBe(pageOf(now.id));
       shares.mockClear();
       fireEvent.press(share);
-      // Signed out: shared at once, with the reader's current id and title.
+      // Signed out: shared at once, with the reader's current id and title; the abstract
+      // and cover only while that is still the article it was opened on.
+      const onOpened = String(now.id) === String(opened.id);
       expect(shares.mock.calls).toEqual([
-        [`${SITE}/a/s?id=${encodeURIComponent(String(now.id))}`, '2', now.title, opened.abstract, opened.cover_image],
+        [
+          `${SITE}/a/s?id=${encodeURIComponent(String(now.id))}`,
+          '2',
+          now.title,
+          onOpened ? opened.abstract : now.title,
+          onOpened ? opened.cover_image : undefined,
+        ],
       ]);
     }),
     { seed: SEED, numRuns: RUNS },

@@ -19,14 +19,21 @@ describe('the page', () => {
     await sendFromPage(pageOf('b2'), JSON.stringify({ title: '相关阅读：秋天', id: 'b2' }));
     expect(pageAddress()).toBe(pageOf('b2'));
     await press('朋友圈赚钱');
-    // The new id and title; the abstract and cover it was opened with.
-    expect(shares).toHaveBeenCalledWith(
-      `${SITE}/a/s?id=b2`,
-      '1',
-      '相关阅读：秋天',
-      opened.abstract,
-      opened.cover_image,
-    );
+    // The new id and title, and nothing of the first article: its title as the
+    // description, no picture.
+    expect(shares.mock.calls).toEqual([[`${SITE}/a/s?id=b2`, '1', '相关阅读：秋天', '相关阅读：秋天', undefined]]);
+  });
+
+  it('shares the abstract and cover it was opened with while the page is on that article', async () => {
+    const { shares } = await openReader();
+    // The page names itself when it loads, and again after the reader has come back to it.
+    await sendFromPage(pageOf('a1'), JSON.stringify({ title: opened.title, id: 'a1' }));
+    await press('微信赚钱');
+    await sendFromPage(pageOf('b2'), JSON.stringify({ title: '秋天', id: 'b2' }));
+    await sendFromPage(pageOf('a1'), JSON.stringify({ title: opened.title, id: 'a1' }));
+    await press('微信赚钱');
+    const card = [`${SITE}/a/s?id=a1`, '2', opened.title, opened.abstract, opened.cover_image];
+    expect(shares.mock.calls).toEqual([card, card]);
   });
 
   it('encodes an id so that it cannot change the shape of the page address', async () => {

@@ -27,7 +27,7 @@ const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
   const avatar = r.avatar;
   return (
     <View style={styles.row}>
-      <View style={[styles.col, styles.who]}>
+      <View style={[styles.whoCol, styles.who]}>
         <Image source={avatar ? { uri: avatar } : defaultAvatar} style={styles.avatar} />
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1} ellipsizeMode="tail">
@@ -38,15 +38,17 @@ const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
           </Text>
         </View>
       </View>
-      <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('累计贡献', r.total)}>
-        <Text style={styles.figure} {...readByGroup}>
-          {r.total}
-        </Text>
-      </View>
-      <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('今日贡献', r.daily_total)}>
-        <Text style={styles.figure} {...readByGroup}>
-          {r.daily_total}
-        </Text>
+      <View style={styles.figureCols}>
+        <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('累计贡献', r.total)}>
+          <Text style={styles.figure} {...readByGroup}>
+            {r.total}
+          </Text>
+        </View>
+        <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('今日贡献', r.daily_total)}>
+          <Text style={styles.figure} {...readByGroup}>
+            {r.daily_total}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -85,9 +87,11 @@ export function Disciples({ index, showForwardDownload }: Props) {
   return (
     <View style={index === 1 ? styles.panel : styles.hidden}>
       <View style={styles.heading}>
-        <Text style={[styles.col, styles.headText]}>我的徒弟</Text>
-        <Text style={[styles.col, styles.headText]}>累计贡献（元）</Text>
-        <Text style={[styles.col, styles.headText]}>今日贡献（元）</Text>
+        <Text style={[styles.whoCol, styles.headText]}>我的徒弟</Text>
+        <View style={styles.figureCols}>
+          <Text style={[styles.col, styles.headText]}>累计贡献（元）</Text>
+          <Text style={[styles.col, styles.headText]}>今日贡献（元）</Text>
+        </View>
       </View>
       {list.length === 0 ? (
         <View style={styles.empty}>
@@ -113,19 +117,30 @@ export function Disciples({ index, showForwardDownload }: Props) {
 const styles = StyleSheet.create({
   panel: { backgroundColor: '#fff' },
   hidden: { display: 'none' },
+  // Heading and rows share one grid: the name a third, the two figures the rest. Where a
+  // third leaves no room for a name (large text, a zoomed browser) the figures go under it.
   heading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    height: 40,
+    alignContent: 'center',
+    minHeight: 40,
+    paddingVertical: 4,
+    rowGap: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.line,
     backgroundColor: '#fafafa',
   },
+  whoCol: { flexGrow: 1, flexBasis: '33%', minWidth: 120 },
+  figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row' },
   col: { flex: 1 },
   headText: { fontSize: 13, lineHeight: 18, color: theme.grey, textAlign: 'center' },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
+    rowGap: 6,
     minHeight: 56,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -74,6 +74,8 @@ export function ShoutuScreen({ navigation }: Props) {
       <ImageBackground
         source={require('./img/header-bg.png')}
         resizeMode="stretch"
+        // The browser would draw the picture at its own size, far taller than the header.
+        imageStyle={styles.headerPicture}
         style={[styles.header, { paddingTop: insets.top + 24 }]}
       >
         <View style={styles.figures}>
@@ -144,6 +146,7 @@ export function ShoutuScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  headerPicture: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 20 },
   header: { paddingBottom: 56 },
@@ -151,8 +154,11 @@ const styles = StyleSheet.create({
   figureCol: { flex: 1, alignItems: 'center' },
   figureLabel: { fontSize: 14, lineHeight: 20, color: '#fff' },
   figure: { fontSize: 30, lineHeight: 40, color: '#fff', fontWeight: 'bold', marginTop: 6 },
+  // Each count stays whole; where the three do not fit on one line they wrap as wholes.
   counts: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 12,
     justifyContent: 'space-around',
     marginTop: 18,
     paddingHorizontal: 10,

@@ -208,11 +208,13 @@ const styles = StyleSheet.create({
   balance: { fontSize: 36, lineHeight: 46, color: '#333', fontWeight: 'bold', minHeight: 46 },
   section: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
   heading: { fontSize: 16, lineHeight: 22, color: '#333', fontWeight: 'bold' },
-  tiles: { flexDirection: 'row', marginTop: 14, marginHorizontal: -5 },
+  // Four equal tiles in a row; two rows of two where four do not fit (a zoomed browser).
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginHorizontal: -5 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 64,
     marginHorizontal: 5,
-    height: 60,
+    minHeight: 60,
     borderWidth: 1,
     borderColor: '#ddd',
     borderRadius: 6,

@@ -30,6 +30,8 @@ export function QuestionScreen(_props: Props) {
   return (
     <SectionList
       style={styles.page}
+      // Holds no control of its own: a keyboard scrolls it only if it can take the focus.
+      focusable
       contentContainerStyle={styles.content}
       sections={QUESTIONS}
       keyExtractor={(text) => text}

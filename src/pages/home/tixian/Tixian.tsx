@@ -71,6 +71,8 @@ export function TixianScreen({ navigation }: Props) {
         <ImageBackground
           source={require('./img/header-bg.png')}
           resizeMode="cover"
+          // The browser would draw the picture at its own size, far taller than the header.
+          imageStyle={styles.headerPicture}
           style={styles.header}
         >
           <View style={[styles.profile, { marginTop: STATUSBAR_HEIGHT + 20 }]} testID="profile-row">
@@ -81,7 +83,7 @@ export function TixianScreen({ navigation }: Props) {
               <View style={styles.avatar} testID="avatar-empty" />
             )}
             <View style={styles.names}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={styles.name}>
                 {'昵称：' + shown(user.nickname)}
               </Text>
               <Text style={styles.id}>{'ID: ' + shown(user.userId)}</Text>
@@ -98,17 +100,10 @@ export function TixianScreen({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityLabel={figureLabel(caption, value)}
             >
-              {/* Three captions share the card's width: past 1.3 times they wrap or clip. */}
-              <Text style={styles.caption} maxFontSizeMultiplier={1.3} {...readByGroup}>
+              <Text style={styles.caption} {...readByGroup}>
                 {caption}
               </Text>
-              <Text
-                style={styles.figure}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                maxFontSizeMultiplier={1.3}
-                {...readByGroup}
-              >
+              <Text style={styles.figure} {...readByGroup}>
                 {value}
               </Text>
             </Pressable>
@@ -151,6 +146,7 @@ export function TixianScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  headerPicture: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 20 },
   header: { paddingBottom: 56, paddingHorizontal: 20 },
@@ -159,8 +155,10 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginLeft: 14 },
   name: { fontSize: 17, lineHeight: 24, color: '#fff', fontWeight: 'bold' },
   id: { fontSize: 14, lineHeight: 20, color: '#fff', marginTop: 4 },
-  card: { ...theme.raisedCard, marginTop: -36, paddingVertical: 16 },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+  // Each column is as wide as its caption and figure, the three sharing what is left; where
+  // they do not fit side by side (large text, a zoomed browser) they go one under another.
+  card: { ...theme.raisedCard, marginTop: -36, paddingVertical: 16, flexWrap: 'wrap', rowGap: 14 },
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
   caption: { fontSize: 12, lineHeight: 17, color: theme.grey },
   figure: { fontSize: 22, lineHeight: 30, color: '#333', fontWeight: 'bold', marginTop: 6 },
   bannerBox: { marginTop: 12 },

@@ -15,7 +15,7 @@ import { articleParams, cardLayout, keyOf } from './summary';
 
 const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
 
-const _item: ListRenderItem<unknown> = ({ item }) => <ArticleCard item={item} onPress={_onPress} />;
+const _item: ListRenderItem<unknown> = ({ item, index }) => <ArticleCard item={item} index={index} onPress={_onPress} />;
 
 // An element, not the component: FlashList draws only plain functions or elements,
 // and ListFooter is a memo object.

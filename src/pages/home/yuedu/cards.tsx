@@ -5,7 +5,10 @@ import { Cover as CoverPicture } from '../../../platform/cover';
 import { theme } from '../../../theme';
 import { cardLayout, coverAt, titleOf } from './summary';
 
-type CardProps = { item: unknown; onPress: (item: unknown) => void };
+type CardProps = { item: unknown; index: number; onPress: (item: unknown) => void };
+
+// What a screen reader says for a card without a title: its layout, then its place.
+const UNTITLED = { type1: '无标题三图文章', type2: '无标题文章', type3: '无标题视频' } as const;
 
 /**
  * The fixed line under every card; only the read count's spelling differs. Memoised: a
@@ -83,12 +86,14 @@ export function type3(item: unknown) {
 const layouts = { type1, type2, type3 };
 
 /** One card; memoised, so appending a page redraws only the new ones. */
-export const ArticleCard = memo(function ArticleCard({ item, onPress }: CardProps) {
-  const draw = layouts[cardLayout(item)];
+export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: CardProps) {
+  const layout = cardLayout(item);
+  const draw = layouts[layout];
+  const title = titleOf(item);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={titleOf(item) || '文章'}
+      accessibilityLabel={title.trim() ? title : `${UNTITLED[layout]}，第 ${index + 1} 条`}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

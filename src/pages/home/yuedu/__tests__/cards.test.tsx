@@ -39,7 +39,7 @@ describe('choice of layout', () => {
 });
 
 function draw(item: unknown) {
-  render(<ArticleCard item={item} onPress={() => undefined} />);
+  render(<ArticleCard item={item} index={0} onPress={() => undefined} />);
   const card = screen.getByRole('button');
   // Pictures from the network by address; the bundled play mark as 'local'.
   const pictures = screen
@@ -122,5 +122,29 @@ describe('pressing a card', () => {
     const given = root.routes[1].params as Record<string, unknown>;
     expect(given).toEqual(params);
     expect('cover_image' in given).toBe('cover_image' in params);
+  });
+});
+
+describe('what a screen reader says for a card', () => {
+  beforeEach(() => resetApp());
+
+  it('names a card by its title, or one without a title by its layout and place in the feed', async () => {
+    const list = [
+      { mask_id: 'a', title: '有标题', show_type: 0 },
+      { mask_id: 'b', show_type: 0 },
+      { mask_id: 'c', title: '', show_type: 1 },
+      { mask_id: 'd', title: '   ', show_type: 2 },
+      { mask_id: 'e', title: null, show_type: 2 },
+    ];
+    appService()
+      .on('/app/article/recommend-random', { json: { list } }, { json: { list: [] } })
+      .install();
+    renderApp();
+    await screen.findByRole('button', { name: '有标题' });
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((name) => /有标题|无标题/.test(name));
+    expect(names).toEqual(['有标题', '无标题三图文章，第 2 条', '无标题文章，第 3 条', '无标题视频，第 4 条', '无标题视频，第 5 条']);
   });
 });

@@ -1,0 +1,94 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser's file, drawn by react-native-web into jsdom: the iframe and the window's
+// message events are the real DOM ones.
+import { act, type ReactNode } from 'react';
+
+import { ArticleWebView } from './webview.web';
+
+// react-native-web in place of react-native; Expo's module loader, which this environment
+// also runs, still looks its native modules up in react-native's registry.
+jest.mock('react-native', () => ({
+  ...jest.requireActual('react-native-web'),
+  TurboModuleRegistry: jest.requireActual('react-native').TurboModuleRegistry,
+}));
+
+const SITE = 'http://www.site.localhost:8080';
+const PAGE = `${SITE}/article/info?from=app&id=a1`;
+
+// react-dom ships without types in this project: the two calls used here.
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual('react-dom/client') as { createRoot(host: Element): Root };
+
+let root: Root;
+let host: HTMLDivElement;
+const onMessage = jest.fn();
+
+function draw(origin = SITE) {
+  act(() => root.render(<ArticleWebView uri={PAGE} origin={origin} onMessage={onMessage} />));
+  const frame = host.querySelector('iframe');
+  if (!frame?.contentWindow) throw new Error('the reader drew no frame');
+  return frame;
+}
+
+/** A message as the browser delivers it: from a window, naming that window's origin. */
+const post = (data: unknown, origin: string, source: Window | null) =>
+  act(() => {
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+  });
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+beforeEach(() => {
+  onMessage.mockClear();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('the reader frame in the browser takes messages only from its own page', () => {
+  it('passes on the text its frame sends from the content site', () => {
+    const frame = draw();
+    post('{"title":"t","id":"a2"}', SITE, frame.contentWindow);
+    expect(onMessage.mock.calls).toEqual([['{"title":"t","id":"a2"}']]);
+  });
+
+  it.each<[string, (frame: HTMLIFrameElement) => [unknown, string, Window | null]]>([
+    ['the frame on another site', (f) => ['{"id":"x"}', 'http://evil.localhost:8080', f.contentWindow]],
+    ['the frame on the site over another scheme', (f) => ['{"id":"x"}', 'https://www.site.localhost:8080', f.contentWindow]],
+    ['the frame on the site at another port', (f) => ['{"id":"x"}', 'http://www.site.localhost:8081', f.contentWindow]],
+    ['the frame with an opaque origin', (f) => ['{"id":"x"}', 'null', f.contentWindow]],
+    ['the app\'s own window', () => ['{"id":"x"}', SITE, window]],
+    ['a window that is gone', () => ['{"id":"x"}', SITE, null]],
+    ['the frame, but not text', (f) => [{ title: 't', id: 'x' }, SITE, f.contentWindow]],
+  ])('drops a message from %s', (_name, message) => {
+    const frame = draw();
+    post(...message(frame));
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('drops a message from another frame of the content site', () => {
+    draw();
+    const other = document.createElement('iframe');
+    document.body.appendChild(other);
+    post('{"id":"x"}', SITE, other.contentWindow);
+    other.remove();
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('follows a new content site at once', () => {
+    const frame = draw();
+    draw('http://www.next.localhost:8080');
+    post('{"id":"old"}', SITE, frame.contentWindow);
+    post('{"id":"new"}', 'http://www.next.localhost:8080', frame.contentWindow);
+    expect(onMessage.mock.calls).toEqual([['{"id":"new"}']]);
+  });
+});
