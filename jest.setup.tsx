@@ -1,7 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { lookChoice } from './src/look/choice';
 import { log } from './src/log';
+import { LOOK_KEY } from './src/storageKeys';
 import { dropWaitingRequests } from './src/testing/fakeService';
 
 jest.mock(
@@ -10,6 +14,9 @@ jest.mock(
 );
 
 // The phone files are used, with their native parts replaced.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('./src/platform/storage', () => jest.requireActual('./src/testing/memoryStorage'));
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert.web'));
 jest.mock('./src/platform/device', () => ({
@@ -39,6 +46,14 @@ log.debug = () => undefined;
 // findBy and waitFor wait for a condition; on a cold cache or a loaded machine the first
 // screen of a file can take seconds to load, so the bound is generous.
 configure({ asyncUtilTimeout: 10_000 });
+
+// Every test starts on a device that chose the standard look long ago: no first-start offer.
+// The tests of the look and of the offer start from an empty store instead.
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(LOOK_KEY, 'standard');
+  lookChoice.forget();
+});
 
 // A reply a test held and never let go must not keep the client's time limit running.
 afterEach(() => dropWaitingRequests());

@@ -1,3 +1,4 @@
+import { lookChoice } from './look/choice';
 import { storage } from './platform/storage';
 import { askMacAddress } from './service/client';
 import { requestDomain } from './store/domain';
@@ -16,4 +17,5 @@ export function startup(): void {
     .then(restoreToken)
     .catch(() => undefined);
   requestDomain();
+  void lookChoice.load();
 }

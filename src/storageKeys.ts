@@ -1,2 +1,5 @@
 /** The one key the app keeps in the persistent store: the session token. */
 export const TOKEN_KEY = 'token';
+
+/** The device's choice of look, in the plain settings store: "standard" or "elder". */
+export const LOOK_KEY = 'muyeke.look';
