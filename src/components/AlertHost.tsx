@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '../platform/layers';
-import { theme } from '../theme';
+import { themed } from '../theme';
 import { hostStore } from './hostStore';
 
 export type AlertEntry = { id: number; title: string; message?: string; buttons: AlertButton[] };
@@ -12,6 +12,7 @@ export const alertHost = hostStore<AlertEntry>();
 /** Shows alerts where the platform draws none (web, tests), one at a time, oldest first. */
 export function AlertHost() {
   const entries = useSyncExternalStore(alertHost.subscribe, alertHost.getSnapshot);
+  const styles = useStyles();
   const current = entries[0];
   if (!current) return null;
   const press = (button: AlertButton) => {
@@ -52,41 +53,47 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // maxWidth: narrower only where the window is (a browser zoomed to 200 %).
-  box: { width: 280, maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
-  title: {
-    fontSize: 17,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: '#222',
-    paddingTop: 20,
-    paddingHorizontal: 16,
-    lineHeight: 24,
-  },
-  message: {
-    fontSize: 15,
-    textAlign: 'center',
-    color: '#444',
-    paddingTop: 8,
-    paddingHorizontal: 16,
-    lineHeight: 22,
-  },
-  buttons: {
-    flexDirection: 'row',
-    marginTop: 20,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-  },
-  // The browser's focus ring drawn inside the button, not across the box's rounded corner.
-  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center', outlineOffset: -3 },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonText: { fontSize: 16, color: theme.accent, lineHeight: 22 },
-  cancelText: { color: '#666' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: 'rgba(0,0,0,0.4)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // maxWidth: narrower only where the window is (a browser zoomed to 200 %).
+    box: { width: t.pick(280, 320), maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+    title: {
+      ...t.text(17, 24),
+      fontWeight: 'bold',
+      textAlign: 'center',
+      color: '#222',
+      paddingTop: 20,
+      paddingHorizontal: 16,
+    },
+    message: {
+      ...t.text(15, 22),
+      textAlign: 'center',
+      color: '#444',
+      paddingTop: 8,
+      paddingHorizontal: 16,
+    },
+    buttons: {
+      flexDirection: 'row',
+      marginTop: 20,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#ccc',
+    },
+    // The browser's focus ring drawn inside the button, not across the box's rounded corner.
+    button: {
+      flex: 1,
+      ...t.pick({ height: 46 }, { minHeight: t.target(46), paddingHorizontal: 6 }),
+      alignItems: 'center',
+      justifyContent: 'center',
+      outlineOffset: -3,
+    },
+    buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
+    buttonText: { ...t.text(16, 22), color: t.color.accent, textAlign: 'center' },
+    cancelText: { color: t.color.grey },
+  }),
+);

@@ -9,7 +9,7 @@ import { log } from '../log';
 import { alertLayer } from '../platform/alert';
 import { bindMobile, sendSmsCode } from '../service/endpoints';
 import { errorOf, isSuccess } from '../service/read';
-import { theme } from '../theme';
+import { themed, useLook } from '../theme';
 import { EasyLoading } from './Loading';
 
 type Props = {
@@ -38,6 +38,8 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
   const sendedRef = useRef(false);
   const binding = useRef(false);
   const mounted = useMounted();
+  const styles = useStyles();
+  const look = useLook();
 
   // Down to 0, then one more second before the interval stops.
   const tick = () => {
@@ -164,7 +166,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
               onChangeText={changePhone}
               maxLength={11}
               placeholder="请输入手机号"
-              placeholderTextColor="#aaa"
+              placeholderTextColor={look.color.placeholder}
               keyboardType="phone-pad"
               accessibilityLabel="请输入手机号"
             />
@@ -186,7 +188,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
             editable={sended}
             maxLength={11}
             placeholder="请输入验证码"
-            placeholderTextColor="#aaa"
+            placeholderTextColor={look.color.placeholder}
             keyboardType="number-pad"
             accessibilityLabel="请输入验证码"
           />
@@ -204,64 +206,67 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: 'rgba(60,60,60,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: 310,
-    // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
-    maxWidth: '92%',
-    backgroundColor: '#fff',
-    borderRadius: 10,
-    paddingHorizontal: 18,
-    paddingTop: 20,
-    paddingBottom: 22,
-  },
-  title: { fontSize: 18, lineHeight: 26, color: '#333', textAlign: 'center', fontWeight: 'bold' },
-  // 44 square for a finger; the icon stays 12 from the corner.
-  close: { position: 'absolute', top: -1, right: -1, padding: 13 },
-  closeIcon: { width: 18, height: 18 },
-  // The code button goes under the number where both do not fit (a browser zoomed to 200 %).
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 20, columnGap: 8, rowGap: 12 },
-  input: {
-    height: 42,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    fontSize: 15,
-    color: '#333',
-    marginTop: 12,
-  },
-  // Room for the whole number; minWidth 0 so the browser's wide default for inputs does not count.
-  mobileInput: { flexGrow: 10, flexBasis: 140, minWidth: 0, marginTop: 0 },
-  inputLocked: { backgroundColor: '#f5f5f5' },
-  codeButton: {
-    flexGrow: 1,
-    flexBasis: 116,
-    minHeight: 42,
-    paddingHorizontal: 6,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeButtonCounting: { borderColor: '#ccc' },
-  codeText: { fontSize: 13, lineHeight: 18, color: theme.accent, textAlign: 'center' },
-  codeTextCounting: { color: theme.hint },
-  confirm: {
-    marginTop: 22,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmPressed: { opacity: 0.85 },
-  confirmText: { fontSize: 16, lineHeight: 22, color: '#fff' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    veil: {
+      flex: 1,
+      backgroundColor: 'rgba(60,60,60,0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    box: {
+      width: t.pick(310, 330),
+      // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
+      maxWidth: '92%',
+      backgroundColor: '#fff',
+      borderRadius: 10,
+      paddingHorizontal: t.pick(18, 14),
+      paddingTop: 20,
+      paddingBottom: 22,
+    },
+    title: { ...t.text(18, 26), color: '#333', textAlign: 'center', fontWeight: 'bold' },
+    // 44 square for a finger; the icon stays 12 from the corner.
+    close: { position: 'absolute', top: -1, right: -1, padding: t.pick(13, 21) },
+    closeIcon: { width: 18, height: 18 },
+    // The code button goes under the number where both do not fit (a browser zoomed to 200 %,
+    // and the large print on a phone).
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 20, columnGap: 8, rowGap: 12 },
+    input: {
+      height: t.target(42),
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: t.pick('#ccc', '#999'),
+      borderRadius: 4,
+      paddingHorizontal: 10,
+      fontSize: t.text(15).fontSize,
+      color: '#333',
+      marginTop: 12,
+    },
+    // Room for the whole number; minWidth 0 so the browser's wide default for inputs does not count.
+    mobileInput: { flexGrow: 10, flexBasis: t.pick(140, 170), minWidth: 0, marginTop: 0 },
+    inputLocked: { backgroundColor: '#f5f5f5' },
+    codeButton: {
+      flexGrow: 1,
+      flexBasis: t.pick(116, 170),
+      minHeight: t.target(42),
+      paddingHorizontal: 6,
+      borderRadius: 4,
+      borderWidth: 1,
+      borderColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    codeButtonCounting: { borderColor: '#ccc' },
+    codeText: { ...t.text(13, 18), color: t.color.accent, textAlign: 'center' },
+    codeTextCounting: { color: t.color.hint },
+    confirm: {
+      marginTop: 22,
+      height: t.target(44),
+      borderRadius: t.pick(22, 30),
+      backgroundColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    confirmPressed: { opacity: 0.85 },
+    confirmText: { ...t.text(16, 22), color: '#fff' },
+  }),
+);

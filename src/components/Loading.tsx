@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { themed } from '../theme';
+
 type LoadingProps = {
   color?: string;
   textStyle?: StyleProp<TextStyle>;
@@ -71,21 +73,29 @@ export class Loading extends Component<LoadingProps, LoadingState> {
         onRequestClose={() => undefined}
         aria-label={this.state.text}
       >
-        <View style={styles.backdrop} accessibilityViewIsModal>
-          <View
-            style={[styles.box, loadingStyle]}
-            accessibilityRole="progressbar"
-            accessibilityLabel={this.state.text}
-            accessibilityLiveRegion="polite"
-            aria-busy
-          >
-            <ActivityIndicator size="large" color={color} style={styles.spinner} aria-hidden />
-            <Text style={[styles.text, textStyle]}>{this.state.text}</Text>
-          </View>
-        </View>
+        <LoadingBox text={this.state.text} color={color} textStyle={textStyle} loadingStyle={loadingStyle} />
       </Modal>
     );
   }
+}
+
+/** The overlay's box; a function of its own, as the look is read through a hook. */
+function LoadingBox({ text, color, textStyle, loadingStyle }: LoadingProps & { text: string; color: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.backdrop} accessibilityViewIsModal>
+      <View
+        style={[styles.box, loadingStyle]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={text}
+        accessibilityLiveRegion="polite"
+        aria-busy
+      >
+        <ActivityIndicator size="large" color={color} style={styles.spinner} aria-hidden />
+        <Text style={[styles.text, textStyle]}>{text}</Text>
+      </View>
+    </View>
+  );
 }
 
 const current = (): Loading | undefined => placed[placed.length - 1];
@@ -99,21 +109,23 @@ export const EasyLoading = {
   },
 };
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(178,178,178,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: 100,
-    height: 100,
-    backgroundColor: 'black',
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  spinner: { width: 50, height: 50 },
-  text: { color: 'white', fontSize: 13, lineHeight: 18 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: 'rgba(178,178,178,0.8)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // The large print's box grows with its text.
+    box: {
+      ...t.pick({ width: 100, height: 100 }, { minWidth: 130, minHeight: 130, padding: 12 }),
+      backgroundColor: 'black',
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    spinner: { width: 50, height: 50 },
+    text: { color: 'white', ...t.text(13, 18) },
+  }),
+);

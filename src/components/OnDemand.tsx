@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
-import { theme } from '../theme';
+import { theme, themed } from '../theme';
 
 // Props pass through untouched; React Navigation types a screen component this way too.
 type Screen = ComponentType<any>;
@@ -33,6 +33,7 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
     const [screen, setScreen] = useState<Screen | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const styles = useStyles();
 
     useEffect(() => {
       if (screen) return;
@@ -86,16 +87,19 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
   return () => OnDemandScreen;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  message: { color: theme.grey, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  retry: {
-    marginTop: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: theme.accent,
-  },
-  pressed: { opacity: 0.8 },
-  retryText: { color: '#fff', fontSize: 14, lineHeight: 20 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+    message: { color: t.color.grey, ...t.text(14, 20), textAlign: 'center' },
+    retry: {
+      marginTop: 12,
+      paddingHorizontal: 20,
+      paddingVertical: 8,
+      ...t.pick({}, { minWidth: t.target(0), minHeight: t.target(0), justifyContent: 'center' }),
+      borderRadius: 4,
+      backgroundColor: t.color.accent,
+    },
+    pressed: { opacity: 0.8 },
+    retryText: { color: '#fff', ...t.text(14, 20) },
+  }),
+);

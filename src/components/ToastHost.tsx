@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { themed } from '../theme';
 import { hostStore } from './hostStore';
 
 export type ToastEntry = { id: number; text: string; duration: 'short' | 'long' };
@@ -13,6 +14,7 @@ export const TOAST_MS = { short: 2000, long: 3500 } as const;
 export function ToastHost() {
   const entries = useSyncExternalStore(toastHost.subscribe, toastHost.getSnapshot);
   const current = entries[entries.length - 1];
+  const styles = useStyles();
   useEffect(() => {
     if (!current) return undefined;
     const timer = setTimeout(() => toastHost.remove(current.id), TOAST_MS[current.duration]);
@@ -28,14 +30,16 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 120, alignItems: 'center', zIndex: 1000 },
-  toast: {
-    backgroundColor: 'rgba(0,0,0,0.78)',
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    maxWidth: '80%',
-  },
-  text: { color: '#fff', fontSize: 15, lineHeight: 21, textAlign: 'center' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', left: 0, right: 0, bottom: 120, alignItems: 'center', zIndex: 1000 },
+    toast: {
+      backgroundColor: 'rgba(0,0,0,0.78)',
+      borderRadius: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      maxWidth: t.pick('80%', '90%'),
+    },
+    text: { color: '#fff', ...t.text(15, 21), textAlign: 'center' },
+  }),
+);

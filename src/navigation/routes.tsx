@@ -9,6 +9,7 @@ import { KaipingScreen } from '../pages/start/Kaiping';
 import { ScreenHeading } from '../components/ScreenHeading';
 import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
+import { themed } from '../theme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,6 +40,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 const idleTip = () => <TipButton onPress={() => undefined} />;
 
 export function RootNavigator() {
+  const styles = useStyles();
   return (
     <Stack.Navigator
       initialRouteName="kaiping"
@@ -112,9 +114,18 @@ export function RouteContainer() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18 },
-  // A 44 square for a finger: the back control grows around its icon.
-  back: { minWidth: 44, minHeight: 44, marginVertical: 0, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-  content: { backgroundColor: '#fff' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    title: t.text(18),
+    // A 44 square for a finger: the back control grows around its icon.
+    back: {
+      minWidth: t.target(44),
+      minHeight: t.target(44),
+      marginVertical: 0,
+      marginHorizontal: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    content: { backgroundColor: '#fff' },
+  }),
+);

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LOAD_FAILED_TEXT } from '../components/OnDemand';
-import { theme } from '../theme';
+import { themed } from '../theme';
 
 /**
  * Where the article page could not be loaded: the app's own words and a way to try again,
  * as where a screen's code could not be.
  */
 export function PageFailure({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <Text style={styles.message} accessibilityRole="alert">
@@ -25,20 +26,22 @@ export function PageFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  message: { color: theme.grey, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  // 44 high for a finger.
-  retry: {
-    marginTop: 12,
-    minHeight: 44,
-    minWidth: 88,
-    paddingHorizontal: 20,
-    borderRadius: 4,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  retryText: { color: '#fff', fontSize: 14, lineHeight: 20 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+    message: { color: t.color.grey, ...t.text(14, 20), textAlign: 'center' },
+    // 44 high for a finger.
+    retry: {
+      marginTop: 12,
+      minHeight: t.target(44),
+      minWidth: 88,
+      paddingHorizontal: 20,
+      borderRadius: 4,
+      backgroundColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.8 },
+    retryText: { color: '#fff', ...t.text(14, 20) },
+  }),
+);

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hostStore } from '../components/hostStore';
-import { theme } from '../theme';
+import { themed } from '../theme';
 import type { ShareType } from './layers';
 
 export type ShareCard = {
@@ -26,6 +26,7 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 /** The link card that would go to WeChat; two shares give two sheets, newest on top. */
 export function ShareSheet() {
   const entries = useSyncExternalStore(cards.subscribe, cards.getSnapshot);
+  const styles = useStyles();
   const card = entries[entries.length - 1];
   if (!card) return null;
   const open = () => {
@@ -85,29 +86,32 @@ export function ShareSheet() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#f5f5f5',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    padding: 16,
-    paddingBottom: 24,
-  },
-  heading: { fontSize: 16, lineHeight: 22, color: '#333', textAlign: 'center', marginBottom: 12 },
-  // The texts go under the picture where they would be left too narrow beside it.
-  card: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, backgroundColor: '#fff', borderRadius: 6, padding: 10 },
-  image: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eee' },
-  noImage: { borderWidth: 0.5, borderColor: '#ddd' },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
-  title: { fontSize: 15, lineHeight: 21, color: '#222', fontWeight: 'bold' },
-  description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: theme.hint },
-  url: { marginTop: 10, fontSize: 12, lineHeight: 17, color: '#576b95' },
-  buttons: { marginTop: 16, flexDirection: 'row' },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  close: { backgroundColor: '#fff', marginRight: 8, borderWidth: 0.5, borderColor: '#ddd' },
-  openButton: { backgroundColor: theme.accent, marginLeft: 8 },
-  pressed: { opacity: 0.8 },
-  closeText: { fontSize: 16, lineHeight: 22, color: '#333' },
-  openText: { fontSize: 16, lineHeight: 22, color: '#fff' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+    sheet: {
+      backgroundColor: '#f5f5f5',
+      borderTopLeftRadius: 12,
+      borderTopRightRadius: 12,
+      padding: 16,
+      paddingBottom: 24,
+    },
+    heading: { ...t.text(16, 22), color: '#333', textAlign: 'center', marginBottom: 12 },
+    // The texts go under the picture where they would be left too narrow beside it.
+    card: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, backgroundColor: '#fff', borderRadius: 6, padding: 10 },
+    image: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eee' },
+    noImage: { borderWidth: 0.5, borderColor: '#ddd' },
+    texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
+    title: { ...t.text(15, 21), color: '#222', fontWeight: 'bold' },
+    description: { marginTop: 4, ...t.text(13, 18), color: t.color.hint },
+    // A link is an address: it may break anywhere rather than run out of the sheet.
+    url: { marginTop: 10, ...t.text(12, 17), color: '#576b95', ...t.pick({}, { wordBreak: 'break-all' }) },
+    buttons: { marginTop: 16, flexDirection: 'row' },
+    button: { flex: 1, height: t.target(42), borderRadius: t.pick(21, 30), alignItems: 'center', justifyContent: 'center' },
+    close: { backgroundColor: '#fff', marginRight: 8, borderWidth: 0.5, borderColor: '#ddd' },
+    openButton: { backgroundColor: t.color.accent, marginLeft: 8 },
+    pressed: { opacity: 0.8 },
+    closeText: { ...t.text(16, 22), color: '#333' },
+    openText: { ...t.text(16, 22), color: '#fff' },
+  }),
+);

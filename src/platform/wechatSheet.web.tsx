@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 
 import { hostStore } from '../components/hostStore';
 import { keepWords } from '../components/wordBreaks';
+import { themed } from '../theme';
 
 export type ConsentRequest = {
   id: number;
@@ -25,6 +26,7 @@ const OPENID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
 function Consent({ request }: { request: ConsentRequest }) {
   const [openid, setOpenid] = useState('demo');
   const [busy, setBusy] = useState(false);
+  const styles = useStyles();
   const valid = OPENID_RULE.test(openid);
 
   const answer = (allow: boolean) => {
@@ -93,6 +95,7 @@ function Consent({ request }: { request: ConsentRequest }) {
 /** WeChat's consent page in the browser build, one request at a time, oldest first. */
 export function WechatSheet() {
   const entries = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
+  const styles = useStyles();
   const current = entries[0];
   if (!current) return null;
   return (
@@ -109,50 +112,52 @@ export function WechatSheet() {
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFill, zIndex: 1000 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    paddingHorizontal: 24,
-    paddingTop: 18,
-    paddingBottom: 34,
-  },
-  brand: { fontSize: 14, color: '#767676', lineHeight: 20, textAlign: 'center' },
-  app: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  logo: {
-    width: 44,
-    height: 44,
-    borderRadius: 8,
-    marginRight: 12,
-    backgroundColor: '#ff4b59',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoText: { fontSize: 22, color: '#fff', fontWeight: 'bold', lineHeight: 28 },
-  title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: '#222', lineHeight: 24 },
-  label: { marginTop: 22, fontSize: 14, color: '#555', lineHeight: 20 },
-  input: {
-    marginTop: 8,
-    height: 44,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: '#222',
-  },
-  hint: { marginTop: 6, fontSize: 12, color: '#767676', lineHeight: 18 },
-  hintError: { color: '#e64340' },
-  busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 14 },
-  busyText: { marginLeft: 8, fontSize: 14, color: '#555', lineHeight: 20 },
-  buttons: { flexDirection: 'row', marginTop: 24 },
-  button: { flex: 1, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  refuse: { backgroundColor: '#f2f2f2', marginRight: 12 },
-  allow: { backgroundColor: '#07c160' },
-  disabled: { opacity: 0.5 },
-  refuseText: { fontSize: 16, color: '#333', lineHeight: 22 },
-  allowText: { fontSize: 16, color: '#fff', fontWeight: 'bold', lineHeight: 22 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    cover: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+    sheet: {
+      backgroundColor: '#fff',
+      borderTopLeftRadius: 14,
+      borderTopRightRadius: 14,
+      paddingHorizontal: t.pick(24, 18),
+      paddingTop: 18,
+      paddingBottom: t.pick(34, 24),
+    },
+    brand: { ...t.text(14, 20), color: t.pick('#767676', t.color.hint), textAlign: 'center' },
+    app: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+    logo: {
+      width: 44,
+      height: 44,
+      borderRadius: 8,
+      marginRight: 12,
+      backgroundColor: t.pick('#ff4b59', t.color.accent),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    logoText: { ...t.text(22, 28), color: '#fff', fontWeight: 'bold' },
+    title: { flex: 1, ...t.text(17, 24), fontWeight: 'bold', color: '#222' },
+    label: { marginTop: t.pick(22, 16), ...t.text(14, 20), color: '#555' },
+    input: {
+      marginTop: 8,
+      height: t.target(44),
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#ccc',
+      borderRadius: 6,
+      paddingHorizontal: 12,
+      fontSize: t.text(16).fontSize,
+      color: '#222',
+    },
+    hint: { marginTop: 6, ...t.text(12, 18), color: t.pick('#767676', t.color.hint) },
+    hintError: { color: t.pick('#e64340', '#c8102e') },
+    busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+    busyText: { marginLeft: 8, ...t.text(14, 20), color: '#555' },
+    buttons: { flexDirection: 'row', marginTop: t.pick(24, 18) },
+    button: { flex: 1, height: t.target(46), borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+    refuse: { backgroundColor: '#f2f2f2', marginRight: 12 },
+    allow: { backgroundColor: t.color.wechat },
+    disabled: { opacity: 0.5 },
+    refuseText: { ...t.text(16, 22), color: '#333' },
+    allowText: { ...t.text(16, 22), color: '#fff', fontWeight: 'bold' },
+  }),
+);

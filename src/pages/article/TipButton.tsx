@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { keepWords, words } from '../../components/wordBreaks';
-import { theme } from '../../theme';
+import { themed } from '../../theme';
 
 /**
  * The reader header's "赚钱秘籍". The navigator draws one that does nothing until the
  * reader has drawn and set its own through `navigation.setOptions`.
  */
 export function TipButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,9 +22,11 @@ export function TipButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  tip: { fontSize: 15, color: theme.accent, lineHeight: 20, paddingHorizontal: 10, textAlign: 'center', ...keepWords },
-  // A 44 square for a finger: the tip keeps its place (negative margin). It may give way to
-  // the title and break into two lines where the header is short of room.
-  tipBox: { paddingVertical: 12, marginVertical: -12, flexShrink: 1 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    tip: { ...t.text(15, 20), color: t.color.accent, paddingHorizontal: 10, textAlign: 'center', ...keepWords },
+    // A 44 square for a finger: the tip keeps its place (negative margin). It may give way to
+    // the title and break into two lines where the header is short of room.
+    tipBox: { paddingVertical: t.pick(12, 18), marginVertical: t.pick(-12, -18), flexShrink: 1 },
+  }),
+);

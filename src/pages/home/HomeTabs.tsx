@@ -2,13 +2,13 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import { InertWhenBlurred } from '../../components/InertWhenBlurred';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import type { HomeTabParamList } from '../../navigation/types';
 import { screens } from '../../platform/screens';
-import { theme } from '../../theme';
+import { themed, useLook } from '../../theme';
 import { bottomLabel } from './tabLabels';
 import { YueduScreen } from './yuedu/YueduTab';
 
@@ -22,7 +22,7 @@ const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePro
 
 const labels: Record<keyof HomeTabParamList, string> = { yuedu: '转发赚钱', shoutu: '收徒赚钱', tixian: '我要提现' };
 
-function tabOptions(name: keyof HomeTabParamList): BottomTabNavigationOptions {
+function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useStyles>): BottomTabNavigationOptions {
   const label = labels[name];
   return {
     tabBarLabel: bottomLabel(label, styles.label),
@@ -34,6 +34,8 @@ function tabOptions(name: keyof HomeTabParamList): BottomTabNavigationOptions {
 }
 
 export function HomeTabs() {
+  const look = useLook();
+  const styles = useStyles();
   return (
     <Tab.Navigator
       initialRouteName="yuedu"
@@ -50,22 +52,30 @@ export function HomeTabs() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: theme.accent,
-        tabBarInactiveTintColor: theme.grey,
+        tabBarActiveTintColor: look.color.accent,
+        tabBarInactiveTintColor: look.color.grey,
         tabBarStyle: styles.bar,
+        tabBarItemStyle: styles.item,
         // CJK glyphs clip at the default label size without a line height.
         tabBarLabelStyle: styles.label,
       }}
     >
-      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu')} />
-      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu')} />
-      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian')} />
+      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', styles)} />
+      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu', styles)} />
+      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian', styles)} />
     </Tab.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  icon: { width: 25, height: 25 },
-  bar: { backgroundColor: '#fff', height: 56, paddingTop: 4 },
-  label: { fontSize: 11, lineHeight: 16, paddingBottom: 2 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    icon: { width: t.pick(25, 30), height: t.pick(25, 30) },
+    // In the large print the bar grows with its labels, which the phone may scale further.
+    bar: t.pick<ViewStyle>(
+      { backgroundColor: '#fff', height: 56, paddingTop: 4 },
+      { backgroundColor: '#fff', height: 'auto', paddingTop: 6, paddingBottom: 4 },
+    ),
+    item: t.pick<ViewStyle>({}, { minHeight: t.target(0) }),
+    label: { ...t.text(11, 16), paddingBottom: 2 },
+  }),
+);

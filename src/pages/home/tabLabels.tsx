@@ -2,8 +2,11 @@ import { Label } from '@react-navigation/elements';
 import { useTheme } from '@react-navigation/native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-// Both bars have a fixed size: past these the system's large text clips the labels
-// (a category tab is 70 wide, the bottom bar 56 high).
+import { useLook } from '../../theme';
+
+// Both bars have a fixed size in the standard look: past these the system's large text
+// clips the labels (a category tab is 70 wide, the bottom bar 56 high). The large print
+// lets both bars grow with their labels instead.
 const CATEGORY_FONT_CAP = 1.5;
 const BOTTOM_FONT_CAP = 1.3;
 
@@ -14,8 +17,9 @@ type LabelArgs = { color: string };
 /** The category strip's label, drawn as the strip draws it, with a cap on the text size. */
 export function categoryLabel(text: string, style: TextStyle) {
   return function CategoryLabel({ color }: LabelArgs) {
+    const look = useLook();
     return (
-      <Text style={[styles.category, style, { color }]} maxFontSizeMultiplier={CATEGORY_FONT_CAP}>
+      <Text style={[styles.category, style, { color }]} maxFontSizeMultiplier={look.fontCap(CATEGORY_FONT_CAP)}>
         {text}
       </Text>
     );
@@ -26,8 +30,9 @@ export function categoryLabel(text: string, style: TextStyle) {
 export function bottomLabel(text: string, style: TextStyle) {
   return function BottomLabel({ color }: LabelArgs) {
     const { fonts } = useTheme();
+    const look = useLook();
     return (
-      <Label tintColor={color} style={[styles.bottom, fonts.medium, style]} maxFontSizeMultiplier={BOTTOM_FONT_CAP}>
+      <Label tintColor={color} style={[styles.bottom, fonts.medium, style]} maxFontSizeMultiplier={look.fontCap(BOTTOM_FONT_CAP)}>
         {text}
       </Label>
     );

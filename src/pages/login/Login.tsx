@@ -12,7 +12,7 @@ import { alertLayer } from '../../platform/alert';
 import { wechatLayer } from '../../platform/wechat';
 import { wechatLogin } from '../../service/endpoints';
 import { takeIssuedToken } from '../../store/takeToken';
-import { theme } from '../../theme';
+import { themed } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
@@ -38,6 +38,7 @@ async function exchange(code: string, alive: () => boolean): Promise<void> {
 
 export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   // Up with the overlay, until the authorisation is sent: taps in the same frame as the
   // first must not start authorisations of their own.
   const starting = useRef(false);
@@ -172,27 +173,41 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  // A 44 square for a finger around the 24 icon, which stays where it was drawn.
-  back: { position: 'absolute', left: 6, padding: 10 },
-  backIcon: { width: 24, height: 24 },
-  logo: { width: 200, height: 280 },
-  button: {
-    marginTop: 40,
-    width: '80%',
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#07c160',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { opacity: 0.8 },
-  wechatIcon: { width: 28, height: 28, marginRight: 8 },
-  buttonText: { fontSize: 17, color: '#fff', fontWeight: 'bold', lineHeight: 24 },
-  agreement: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
-  check: { width: 14, height: 14, marginRight: 4 },
-  agreementText: { fontSize: 12, color: theme.hint, lineHeight: 18 },
-  link: { fontSize: 12, color: theme.accent, lineHeight: 18 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+    // A 44 square for a finger around the 24 icon, which stays where it was drawn.
+    back: { position: 'absolute', left: 6, padding: t.pick(10, 18) },
+    backIcon: { width: 24, height: 24 },
+    // Smaller in the large print: a 640 high window keeps the button and the line in view.
+    logo: { width: t.pick(200, 150), height: t.pick(280, 210) },
+    button: {
+      marginTop: t.pick(40, 30),
+      width: '80%',
+      ...t.pick({ height: 48 }, { minHeight: t.target(48), paddingHorizontal: 10 }),
+      borderRadius: t.pick(24, 30),
+      backgroundColor: t.color.wechat,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonPressed: { opacity: 0.8 },
+    wechatIcon: { width: 28, height: 28, marginRight: 8 },
+    buttonText: { ...t.text(17, 24), color: '#fff', fontWeight: 'bold' },
+    // The large print's line wraps, the link going whole onto a line of its own.
+    agreement: {
+      marginTop: 18,
+      flexDirection: 'row',
+      alignItems: 'center',
+      ...t.pick({}, { flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 16 }),
+    },
+    check: { width: t.pick(14, 18), height: t.pick(14, 18), marginRight: 4 },
+    agreementText: { ...t.text(12, 18), color: t.color.hint },
+    link: {
+      ...t.text(12, 18),
+      color: t.color.accent,
+      // A finger's height around the link's one line in the large print.
+      ...t.pick({}, { paddingVertical: 18, textAlign: 'center' }),
+    },
+  }),
+);

@@ -9,7 +9,7 @@ import { disciples, PAGE_SIZE } from '../../../service/endpoints';
 import type { Disciple } from '../../../service/rows';
 import { useAppSelector } from '../../../store/hooks';
 import { isSignedIn, type UserRecord } from '../../../store/session';
-import { theme } from '../../../theme';
+import { themed, useLook } from '../../../theme';
 
 type Props = {
   index: number;
@@ -24,16 +24,18 @@ function signedInId(user: UserRecord): string | null {
 const defaultAvatar = require('../../../assets/img/avatar.png');
 
 const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
+  const styles = useStyles();
+  const look = useLook();
   const avatar = r.avatar;
   return (
     <View style={styles.row}>
       <View style={[styles.whoCol, styles.who]}>
         <Image source={avatar ? { uri: avatar } : defaultAvatar} style={styles.avatar} />
         <View style={styles.names}>
-          <Text style={styles.nickname} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.nickname} numberOfLines={look.lines(1)} ellipsizeMode="tail">
             {r.nickname}
           </Text>
-          <Text style={styles.type} numberOfLines={1}>
+          <Text style={styles.type} numberOfLines={look.lines(1)}>
             {r.type}
           </Text>
         </View>
@@ -70,6 +72,7 @@ export function Disciples({ index, showForwardDownload }: Props) {
     onFailure: logFailure,
   });
 
+  const styles = useStyles();
   const userKey = useAppSelector((s) => signedInId(s.userinfo));
   const owner = useRef(userKey);
 
@@ -114,51 +117,58 @@ export function Disciples({ index, showForwardDownload }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#fff' },
-  hidden: { display: 'none' },
-  // Heading and rows share one grid: the name a third, the two figures the rest. Where a
-  // third leaves no room for a name (large text, a zoomed browser) the figures go under it.
-  heading: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    alignContent: 'center',
-    minHeight: 40,
-    paddingVertical: 4,
-    rowGap: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.line,
-    backgroundColor: '#fafafa',
-  },
-  whoCol: { flexGrow: 1, flexBasis: '33%', minWidth: 120 },
-  figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row' },
-  col: { flex: 1 },
-  headText: { fontSize: 13, lineHeight: 18, color: theme.grey, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    alignContent: 'center',
-    rowGap: 6,
-    minHeight: 56,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.line,
-  },
-  who: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#f2f2f2' },
-  names: { flex: 1, marginLeft: 8 },
-  nickname: { fontSize: 14, lineHeight: 20, color: '#333' },
-  type: { fontSize: 12, lineHeight: 17, color: theme.hint },
-  figure: { fontSize: 14, lineHeight: 20, color: '#333', textAlign: 'center' },
-  empty: { alignItems: 'center', paddingTop: 24 },
-  emptyLink: { fontSize: 14, lineHeight: 22, color: theme.accent, paddingVertical: 6 },
-  noMore: {
-    fontSize: 13,
-    lineHeight: 20,
-    color: theme.hint,
-    textAlign: 'center',
-    paddingVertical: 14,
-  },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    panel: { backgroundColor: '#fff' },
+    hidden: { display: 'none' },
+    // Heading and rows share one grid: the name a third, the two figures the rest. Where a
+    // third leaves no room for a name (large text, a zoomed browser, the large print on a
+    // phone) the figures go under it.
+    heading: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      alignContent: 'center',
+      minHeight: 40,
+      paddingVertical: 4,
+      rowGap: 4,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.color.line,
+      backgroundColor: '#fafafa',
+    },
+    whoCol: { flexGrow: 1, flexBasis: '33%', minWidth: t.pick(120, 200) },
+    figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row' },
+    col: { flex: 1 },
+    headText: { ...t.text(13, 18), color: t.color.grey, textAlign: 'center' },
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      alignContent: 'center',
+      rowGap: 6,
+      minHeight: 56,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.color.line,
+    },
+    who: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+    avatar: { width: t.pick(34, 44), height: t.pick(34, 44), borderRadius: t.pick(17, 22), backgroundColor: '#f2f2f2' },
+    names: { flex: 1, marginLeft: 8 },
+    nickname: { ...t.text(14, 20), color: '#333' },
+    type: { ...t.text(12, 17), color: t.color.hint },
+    figure: { ...t.text(14, 20), color: '#333', textAlign: 'center' },
+    empty: { alignItems: 'center', paddingTop: 24 },
+    emptyLink: {
+      ...t.text(14, 22),
+      color: t.color.accent,
+      paddingVertical: t.pick(6, 18),
+      ...t.pick({}, { paddingHorizontal: 12, textAlign: 'center' }),
+    },
+    noMore: {
+      ...t.text(13, 20),
+      color: t.color.hint,
+      textAlign: 'center',
+      paddingVertical: 14,
+    },
+  }),
+);

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ShareType } from '../../../platform/layers';
-import { theme } from '../../../theme';
+import { themed } from '../../../theme';
 
 type Props = {
   index: number;
@@ -37,6 +37,7 @@ const blocks: { title: string; lines: string[] }[] = [
 ];
 
 function Card({ title, before, red, after }: { title: string; before: string; red: string; after?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
@@ -51,6 +52,7 @@ function Card({ title, before, red, after }: { title: string; before: string; re
 
 /** How the rewards work; fixed texts, the service computes every figure. */
 export function RewardRules({ index, showForwardDownload }: Props) {
+  const styles = useStyles();
   return (
     <View style={index === 0 ? styles.panel : styles.hidden}>
       <View style={styles.cards}>
@@ -95,29 +97,37 @@ export function RewardRules({ index, showForwardDownload }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#fff', paddingHorizontal: 15, paddingBottom: 20 },
-  hidden: { display: 'none' },
-  cards: { flexDirection: 'row', marginTop: 15, gap: 10 },
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 6,
-    backgroundColor: '#fff6f6',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ffd6d9',
-  },
-  cardTitle: { fontSize: 14, lineHeight: 20, color: '#333' },
-  cardLine: { fontSize: 13, lineHeight: 20, color: theme.grey, marginTop: 4 },
-  red: { color: theme.accent, fontWeight: 'bold', fontSize: 15 },
-  block: { marginTop: 18 },
-  blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  bar: { width: 3, height: 15, borderRadius: 1.5, backgroundColor: theme.accent, marginRight: 7 },
-  blockTitle: { fontSize: 15, lineHeight: 21, fontWeight: 'bold', color: '#333' },
-  line: { fontSize: 13, lineHeight: 21, color: theme.grey, marginTop: 2, paddingLeft: 10 },
-  buttons: { flexDirection: 'row', marginTop: 22 },
-  button: { flex: 1, alignItems: 'center' },
-  icon: { width: 44, height: 44 },
-  caption: { fontSize: 13, lineHeight: 18, color: '#333', marginTop: 6 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    panel: { backgroundColor: '#fff', paddingHorizontal: t.pick(15, 12), paddingBottom: 20 },
+    hidden: { display: 'none' },
+    // Three cards side by side; the large print sets them one under another, each title
+    // beside its reward, where side by side each would break its words.
+    cards: { flexDirection: t.pick('row', 'column'), marginTop: 15, gap: t.pick(10, 8) },
+    card: {
+      flex: 1,
+      alignItems: 'center',
+      paddingVertical: 12,
+      ...t.pick<ViewStyle>(
+        {},
+        { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, paddingHorizontal: 16 },
+      ),
+      borderRadius: 6,
+      backgroundColor: '#fff6f6',
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#ffd6d9',
+    },
+    cardTitle: { ...t.text(14, 20), color: '#333' },
+    cardLine: { ...t.text(13, 20), color: t.color.grey, marginTop: t.pick(4, 0) },
+    red: { color: t.color.accent, fontWeight: 'bold', fontSize: t.text(15).fontSize },
+    block: { marginTop: 18 },
+    blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+    bar: { width: 3, height: t.pick(15, 20), borderRadius: 1.5, backgroundColor: t.color.accent, marginRight: 7 },
+    blockTitle: { ...t.text(15, 21), fontWeight: 'bold', color: '#333' },
+    line: { ...t.text(13, 21), color: t.color.grey, marginTop: 2, paddingLeft: 10 },
+    buttons: { flexDirection: 'row', marginTop: 22 },
+    button: { flex: 1, alignItems: 'center' },
+    icon: { width: 44, height: 44 },
+    caption: { ...t.text(13, 18), color: '#333', marginTop: 6 },
+  }),
+);

@@ -20,7 +20,7 @@ import { showForwardDownload as shareInvite } from '../../../share/invite';
 import { tryShare } from '../../../share/tryShare';
 import { useAppSelector } from '../../../store/hooks';
 import { useSessionRefresh } from '../../../store/useSession';
-import { theme } from '../../../theme';
+import { theme, themed } from '../../../theme';
 import { Disciples } from './Disciples';
 import { RewardRules } from './RewardRules';
 
@@ -30,6 +30,7 @@ const panels = ['如何赚钱', '收徒奖励'] as const;
 
 /** One header figure with its caption; a tap on either opens the withdrawal screen. */
 function Figure({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,6 +54,7 @@ export function ShoutuScreen({ navigation }: Props) {
   const [index, setIndex] = useState(0);
   const { _onRefresh } = useSessionRefresh();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   // The banner keeps its picture's proportions across the width.
   const { width } = useWindowDimensions();
 
@@ -145,40 +147,42 @@ export function ShoutuScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  headerPicture: { width: '100%', height: '100%' },
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { paddingBottom: 20 },
-  header: { paddingBottom: 56 },
-  figures: { flexDirection: 'row' },
-  figureCol: { flex: 1, alignItems: 'center' },
-  figureLabel: { fontSize: 14, lineHeight: 20, color: '#fff' },
-  figure: { fontSize: 30, lineHeight: 40, color: '#fff', fontWeight: 'bold', marginTop: 6 },
-  // Each count stays whole; where the three do not fit on one line they wrap as wholes.
-  counts: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: 12,
-    justifyContent: 'space-around',
-    marginTop: 18,
-    paddingHorizontal: 10,
-  },
-  count: { fontSize: 13, lineHeight: 18, color: '#fff' },
-  inviteBox: { ...theme.raisedCard, marginTop: -40, paddingVertical: 14 },
-  inviteButton: { flex: 1, alignItems: 'center' },
-  inviteIcon: { width: 44, height: 44 },
-  inviteCaption: { fontSize: 14, lineHeight: 20, color: '#333', marginTop: 6 },
-  banner: { width: '100%', marginTop: 12 },
-  switcher: {
-    flexDirection: 'row',
-    marginTop: 12,
-    backgroundColor: '#fff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.line,
-  },
-  switch: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  switchText: { fontSize: 15, lineHeight: 21, color: '#333' },
-  switchTextOn: { color: theme.accent },
-  switchBar: { alignSelf: 'stretch', height: 2, marginTop: 10, backgroundColor: 'transparent' },
-  switchBarOn: { backgroundColor: theme.accent },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    headerPicture: { width: '100%', height: '100%' },
+    page: { flex: 1, backgroundColor: '#f5f5f5' },
+    content: { paddingBottom: 20 },
+    header: { paddingBottom: 56 },
+    figures: { flexDirection: 'row' },
+    figureCol: { flex: 1, alignItems: 'center', ...t.pick({}, { paddingHorizontal: 4 }) },
+    figureLabel: { ...t.text(14, 20), color: '#fff', ...t.pick({}, { textAlign: 'center' }) },
+    figure: { ...t.text(30, 40, 'figure'), color: '#fff', fontWeight: 'bold', marginTop: 6 },
+    // Each count stays whole; where the three do not fit on one line they wrap as wholes.
+    counts: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      columnGap: 12,
+      justifyContent: 'space-around',
+      marginTop: 18,
+      paddingHorizontal: 10,
+    },
+    count: { ...t.text(13, 18), color: '#fff' },
+    inviteBox: { ...theme.raisedCard, marginTop: -40, paddingVertical: 14 },
+    inviteButton: { flex: 1, alignItems: 'center' },
+    inviteIcon: { width: 44, height: 44 },
+    inviteCaption: { ...t.text(14, 20), color: '#333', marginTop: 6 },
+    banner: { width: '100%', marginTop: 12 },
+    switcher: {
+      flexDirection: 'row',
+      marginTop: 12,
+      backgroundColor: '#fff',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: t.color.line,
+    },
+    switch: { flex: 1, alignItems: 'center', paddingTop: t.pick(12, 18) },
+    switchText: { ...t.text(15, 21), color: '#333' },
+    switchTextOn: { color: t.color.accent },
+    switchBar: { alignSelf: 'stretch', height: t.pick(2, 3), marginTop: t.pick(10, 14), backgroundColor: 'transparent' },
+    switchBarOn: { backgroundColor: t.color.accent },
+  }),
+);

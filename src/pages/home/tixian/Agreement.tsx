@@ -2,11 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
+import { themed } from '../../../theme';
 import { agreementParagraphs } from './agreementText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;
 
 export function AgreementScreen(_props: Props) {
+  const styles = useStyles();
   return (
     // Focusable: with no control inside, the keyboard scrolls it only once it holds focus.
     <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable>
@@ -19,8 +21,11 @@ export function AgreementScreen(_props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: 10, paddingVertical: 12 },
-  paragraph: { fontSize: 14, lineHeight: 22, color: '#333', marginBottom: 6 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    content: { paddingHorizontal: t.pick(10, 14), paddingVertical: 12 },
+    // Paragraphs in the large print stand apart by more than their lines do.
+    paragraph: { ...t.text(14, 22), color: '#333', marginBottom: t.pick(6, 12) },
+  }),
+);

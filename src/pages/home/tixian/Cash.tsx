@@ -14,7 +14,7 @@ import { errorOf, isSuccess, shown } from '../../../service/read';
 import { useAppSelector } from '../../../store/hooks';
 import { store, type UserRecord } from '../../../store/session';
 import { useSessionRefresh } from '../../../store/useSession';
-import { theme } from '../../../theme';
+import { themed } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 
@@ -69,6 +69,7 @@ export function CashScreen({ navigation }: Props) {
   const sending = useRef(false);
   // A reply after the screen is gone must not hide the overlay of the screen now on top.
   const alive = useMounted();
+  const styles = useStyles();
 
   const changeamount = (value: number) => setAmount(value);
 
@@ -194,48 +195,51 @@ export function CashScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  scroll: { flex: 1 },
-  content: { paddingBottom: 30 },
-  linkRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 15, paddingTop: 12 },
-  link: { fontSize: 14, lineHeight: 20, color: theme.grey },
-  // 44 high for a finger; the negative margin keeps the row as drawn.
-  linkBox: { paddingVertical: 12, marginVertical: -12 },
-  balanceBox: { alignItems: 'center', paddingTop: 6, paddingBottom: 24 },
-  money: { width: 80, height: 80 },
-  balanceCaption: { fontSize: 14, lineHeight: 20, color: theme.grey, marginTop: 10 },
-  balance: { fontSize: 36, lineHeight: 46, color: '#333', fontWeight: 'bold', minHeight: 46 },
-  section: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
-  heading: { fontSize: 16, lineHeight: 22, color: '#333', fontWeight: 'bold' },
-  // Four equal tiles in a row; two rows of two where four do not fit (a zoomed browser).
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginHorizontal: -5 },
-  tile: {
-    flexGrow: 1,
-    flexBasis: 64,
-    marginHorizontal: 5,
-    minHeight: 60,
-    borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 6,
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'center',
-    paddingTop: 12,
-  },
-  tileSelected: { borderColor: theme.accent },
-  tileNumber: { fontSize: 24, lineHeight: 32, color: theme.hint, fontWeight: 'bold' },
-  tileUnit: { fontSize: 12, lineHeight: 16, color: theme.hint, marginLeft: 2 },
-  tileTextSelected: { color: theme.accent },
-  button: {
-    marginTop: 22,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { fontSize: 17, lineHeight: 24, color: '#fff' },
-  notice: { fontSize: 13, lineHeight: 21, color: theme.grey, marginTop: 8 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#f5f5f5' },
+    scroll: { flex: 1 },
+    content: { paddingBottom: 30 },
+    linkRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 15, paddingTop: 12 },
+    link: { ...t.text(14, 20), color: t.color.grey },
+    // 44 high for a finger; the negative margin keeps the row as drawn.
+    linkBox: { paddingVertical: t.pick(12, 18), marginVertical: t.pick(-12, -18), ...t.pick({}, { paddingHorizontal: 8 }) },
+    balanceBox: { alignItems: 'center', paddingTop: 6, paddingBottom: 24 },
+    money: { width: 80, height: 80 },
+    balanceCaption: { ...t.text(14, 20), color: t.color.grey, marginTop: 10 },
+    balance: { ...t.text(36, 46), color: '#333', fontWeight: 'bold', minHeight: 46 },
+    section: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
+    heading: { ...t.text(16, 22), color: '#333', fontWeight: 'bold' },
+    // Four equal tiles in a row; two rows of two where four do not fit (a zoomed browser, and
+    // the large print's wider tiles).
+    tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginHorizontal: -5 },
+    tile: {
+      flexGrow: 1,
+      flexBasis: t.pick(64, 120),
+      marginHorizontal: 5,
+      minHeight: t.pick(60, 64),
+      borderWidth: t.pick(1, 2),
+      borderColor: '#ddd',
+      borderRadius: 6,
+      flexDirection: 'row',
+      alignItems: 'baseline',
+      justifyContent: 'center',
+      paddingTop: 12,
+    },
+    tileSelected: { borderColor: t.color.accent },
+    tileNumber: { ...t.text(24, 32), color: t.color.hint, fontWeight: 'bold' },
+    tileUnit: { ...t.text(12, 16), color: t.color.hint, marginLeft: 2 },
+    tileTextSelected: { color: t.color.accent },
+    button: {
+      marginTop: 22,
+      ...t.pick({ height: 46 }, { minHeight: t.target(46) }),
+      borderRadius: t.pick(23, 30),
+      backgroundColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonPressed: { opacity: 0.85 },
+    buttonText: { ...t.text(17, 24), color: '#fff' },
+    notice: { ...t.text(13, 21), color: t.color.grey, marginTop: 8 },
+  }),
+);

@@ -17,7 +17,7 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { RefreshControl } from '../../../platform/pullRefresh';
 import { PAGE_SIZE, walletDetail } from '../../../service/endpoints';
 import type { WalletRow } from '../../../service/rows';
-import { theme } from '../../../theme';
+import { themed, useLook } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cashdetail'>;
 
@@ -33,6 +33,7 @@ export function isIncome(amount: string): boolean {
 }
 
 function Lines({ lines }: { lines: string[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.lines}>
       {lines.map((line) => (
@@ -56,6 +57,9 @@ export function CashDetailScreen(_props: Props) {
     indicatesEveryLoad: true,
   });
 
+  const styles = useStyles();
+  const look = useLook();
+
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!resume()) return;
     // The list raises no second event for content it has already reported, and with its
@@ -78,7 +82,7 @@ export function CashDetailScreen(_props: Props) {
     return (
       <View style={styles.row}>
         <View style={styles.rowText}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={look.lines(2)} ellipsizeMode="tail">
             {row.title}
           </Text>
           <Text style={styles.time}>{row.create_time}</Text>
@@ -125,24 +129,27 @@ export function CashDetailScreen(_props: Props) {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-  },
-  rowText: { flex: 1, marginRight: 12 },
-  title: { fontSize: 15, lineHeight: 21, color: '#333' },
-  time: { fontSize: 12, lineHeight: 17, color: theme.hint, marginTop: 4 },
-  amount: { fontSize: 18, lineHeight: 24, fontWeight: 'bold' },
-  income: { color: theme.income },
-  spending: { color: theme.lightGrey },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.line, marginLeft: 15 },
-  lines: { alignItems: 'center', paddingVertical: 14 },
-  line: { fontSize: 13, lineHeight: 22, color: theme.hint },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingVertical: 12,
+    },
+    rowText: { flex: 1, marginRight: 12 },
+    title: { ...t.text(15, 21), color: '#333' },
+    time: { ...t.text(12, 17), color: t.color.hint, marginTop: 4 },
+    amount: { ...t.text(18, 24), fontWeight: 'bold' },
+    income: { color: t.color.income },
+    spending: { color: t.color.lightGrey },
+    separator: { height: StyleSheet.hairlineWidth, backgroundColor: t.color.line, marginLeft: 15 },
+    lines: { alignItems: 'center', paddingVertical: 14, ...t.pick({}, { paddingHorizontal: 12 }) },
+    line: { ...t.text(13, 22), color: t.color.hint, ...t.pick({}, { textAlign: 'center' }) },
+  }),
+);

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SectionList, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/types';
+import { themed } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'question'>;
 
@@ -27,6 +28,7 @@ export const QUESTIONS: { title: string; data: string[] }[] = [
 ];
 
 export function QuestionScreen(_props: Props) {
+  const styles = useStyles();
   return (
     <SectionList
       style={styles.page}
@@ -46,9 +48,11 @@ export function QuestionScreen(_props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 30 },
-  title: { fontSize: 16, lineHeight: 24, fontWeight: 'bold', color: '#333', marginTop: 14 },
-  paragraph: { fontSize: 14, lineHeight: 23, color: '#555', marginTop: 6, marginBottom: 12 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    content: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 30 },
+    title: { ...t.text(16, 24), fontWeight: 'bold', color: '#333', marginTop: t.pick(14, 20) },
+    paragraph: { ...t.text(14, 23), color: '#555', marginTop: 6, marginBottom: t.pick(12, 18) },
+  }),
+);

@@ -1,15 +1,16 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { config } from '../../../config';
 import { alertLayer } from '../../../platform/alert';
 import { briefNotice } from '../../../platform/briefNotice';
 import { clipboardLayer } from '../../../platform/clipboard';
-import { theme } from '../../../theme';
+import { themed } from '../../../theme';
 
 type Props = { visible: boolean; onClose: () => void };
 
 /** The me tab's "客服微信": the account, a copy button and a close control. */
 export function ServiceWechatDialog({ visible, onClose }: Props) {
+  const styles = useStyles();
   const _copywechat = () => {
     // A browser may refuse the clipboard (plain http, no focus): only a copy that
     // happened is confirmed; otherwise the account stays on screen to copy by hand.
@@ -60,32 +61,34 @@ export function ServiceWechatDialog({ visible, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  dialog: {
-    width: 280,
-    // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
-    maxWidth: '92%',
-    backgroundColor: '#fff',
-    borderRadius: 10,
-    alignItems: 'center',
-    paddingTop: 28,
-    paddingBottom: 22,
-    paddingHorizontal: 16,
-  },
-  account: { fontSize: 16, lineHeight: 24, color: '#333' },
-  copy: {
-    marginTop: 22,
-    width: 180,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: theme.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  copyPressed: { opacity: 0.85 },
-  copyText: { fontSize: 16, lineHeight: 22, color: '#fff' },
-  // Padding makes a 44 square for a finger; the negative margin keeps the icon where it was.
-  closeBox: { marginTop: 20, marginBottom: -4, padding: 4 },
-  close: { width: 36, height: 36 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+    dialog: {
+      width: t.pick(280, 320),
+      // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
+      maxWidth: '92%',
+      backgroundColor: '#fff',
+      borderRadius: 10,
+      alignItems: 'center',
+      paddingTop: 28,
+      paddingBottom: 22,
+      paddingHorizontal: 16,
+    },
+    account: { ...t.text(16, 24), color: '#333', ...t.pick({}, { textAlign: 'center' }) },
+    copy: {
+      marginTop: 22,
+      ...t.pick<ViewStyle>({ width: 180 }, { width: '100%', maxWidth: 220 }),
+      height: t.target(42),
+      borderRadius: t.pick(21, 30),
+      backgroundColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    copyPressed: { opacity: 0.85 },
+    copyText: { ...t.text(16, 22), color: '#fff' },
+    // Padding makes a 44 square for a finger; the negative margin keeps the icon where it was.
+    closeBox: { marginTop: 20, marginBottom: -4, padding: t.pick(4, 12) },
+    close: { width: 36, height: 36 },
+  }),
+);

@@ -9,6 +9,7 @@ import {
   View,
   useWindowDimensions,
   type ImageSourcePropType,
+  type ViewStyle,
 } from 'react-native';
 
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
@@ -22,7 +23,7 @@ import { showForwardDownloadFromMe } from '../../../share/invite';
 import { tryShare } from '../../../share/tryShare';
 import { useAppSelector } from '../../../store/hooks';
 import { useSessionRefresh } from '../../../store/useSession';
-import { theme } from '../../../theme';
+import { theme, themed } from '../../../theme';
 import { ServiceWechatDialog } from './ServiceWechatDialog';
 
 type Props = HomeTabScreenProps<'tixian'>;
@@ -36,6 +37,7 @@ export function TixianScreen({ navigation }: Props) {
   const [showwechat, setShowwechat] = useState(false);
   const STATUSBAR_HEIGHT = useStatusBarHeight();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
   // The banner keeps its picture's proportions at the full width of the window.
   const bannerHeight = Math.round((width * theme.inviteBanner.height) / theme.inviteBanner.width);
 
@@ -145,29 +147,55 @@ export function TixianScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  headerPicture: { width: '100%', height: '100%' },
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  content: { paddingBottom: 20 },
-  header: { paddingBottom: 56, paddingHorizontal: 20 },
-  profile: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 64, height: 64, borderRadius: 32, borderWidth: 2, borderColor: 'rgba(255,255,255,0.7)' },
-  names: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 17, lineHeight: 24, color: '#fff', fontWeight: 'bold' },
-  id: { fontSize: 14, lineHeight: 20, color: '#fff', marginTop: 4 },
-  // Each column is as wide as its caption and figure, the three sharing what is left; where
-  // they do not fit side by side (large text, a zoomed browser) they go one under another.
-  card: { ...theme.raisedCard, marginTop: -36, paddingVertical: 16, flexWrap: 'wrap', rowGap: 14 },
-  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
-  caption: { fontSize: 12, lineHeight: 17, color: theme.grey },
-  figure: { fontSize: 22, lineHeight: 30, color: '#333', fontWeight: 'bold', marginTop: 6 },
-  bannerBox: { marginTop: 12 },
-  banner: { width: '100%' },
-  menu: { marginTop: 12, backgroundColor: '#fff' },
-  menuRow: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 15 },
-  menuLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.line },
-  menuPressed: { backgroundColor: theme.press },
-  menuIcon: { width: 22, height: 22 },
-  menuText: { flex: 1, marginLeft: 12, fontSize: 15, lineHeight: 21, color: '#333' },
-  arrow: { width: 16, height: 16 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    headerPicture: { width: '100%', height: '100%' },
+    page: { flex: 1, backgroundColor: '#f5f5f5' },
+    content: { paddingBottom: 20 },
+    header: { paddingBottom: 56, paddingHorizontal: 20 },
+    profile: { flexDirection: 'row', alignItems: 'center' },
+    avatar: { width: 64, height: 64, borderRadius: 32, borderWidth: 2, borderColor: 'rgba(255,255,255,0.7)' },
+    names: { flex: 1, marginLeft: 14 },
+    name: { ...t.text(17, 24), color: '#fff', fontWeight: 'bold' },
+    id: { ...t.text(14, 20), color: '#fff', marginTop: 4 },
+    // Each column is as wide as its caption and figure, the three sharing what is left; where
+    // they do not fit side by side (large text, a zoomed browser) they go one under another.
+    // The large print sets them one under another from the start, caption beside figure.
+    card: {
+      ...theme.raisedCard,
+      marginTop: -36,
+      ...t.pick<ViewStyle>(
+        { paddingVertical: 16, flexWrap: 'wrap', rowGap: 14 },
+        { flexDirection: 'column', paddingVertical: 6 },
+      ),
+    },
+    column: t.pick<ViewStyle>(
+      { flexGrow: 1, alignItems: 'center', paddingHorizontal: 4 },
+      {
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        columnGap: 12,
+        minHeight: t.target(0),
+        paddingHorizontal: 16,
+      },
+    ),
+    caption: { ...t.text(12, 17), color: t.color.grey },
+    figure: { ...t.text(22, 30, 'figure'), color: '#333', fontWeight: 'bold', marginTop: t.pick(6, 0) },
+    bannerBox: { marginTop: 12 },
+    banner: { width: '100%' },
+    menu: { marginTop: 12, backgroundColor: '#fff' },
+    menuRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      ...t.pick({ height: 52 }, { minHeight: t.target(52) + 4, paddingVertical: 6 }),
+      paddingHorizontal: 15,
+    },
+    menuLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.color.line },
+    menuPressed: { backgroundColor: t.color.press },
+    menuIcon: { width: t.pick(22, 28), height: t.pick(22, 28) },
+    menuText: { flex: 1, marginLeft: 12, ...t.text(15, 21), color: '#333' },
+    arrow: { width: 16, height: 16 },
+  }),
+);

@@ -9,7 +9,7 @@ import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { RefreshControl } from '../../../platform/pullRefresh';
 import { recommend, recommendRandom } from '../../../service/endpoints';
 import { listOf } from '../../../service/read';
-import { theme } from '../../../theme';
+import { theme, themed } from '../../../theme';
 import { ArticleCard } from './cards';
 import { articleParams, cardLayout, keyOf } from './summary';
 
@@ -26,15 +26,16 @@ const footer = <ListFooter />;
  * for the pull. While a refresh is out the pull control's spinner shows it, above this row.
  */
 function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const rowStyles = useRowStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="刷新"
       disabled={refreshing}
       onPress={onRefresh}
-      style={({ pressed }) => [styles.webRefresh, pressed && styles.pressed]}
+      style={({ pressed }) => [rowStyles.webRefresh, pressed && rowStyles.pressed]}
     >
-      <Text style={styles.webRefreshText}>↻ 刷新</Text>
+      <Text style={rowStyles.webRefreshText}>↻ 刷新</Text>
     </Pressable>
   );
 }
@@ -134,14 +135,19 @@ export function FeedScreen({ id }: { id: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  webRefresh: {
-    height: 32,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#ddd',
-  },
-  pressed: { backgroundColor: theme.press },
-  webRefreshText: { color: theme.grey, fontSize: 13, lineHeight: 18 },
 });
+
+const useRowStyles = themed((t) =>
+  StyleSheet.create({
+    webRefresh: {
+      height: t.target(32),
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderBottomWidth: 0.5,
+      borderBottomColor: '#ddd',
+    },
+    pressed: { backgroundColor: t.color.press },
+    webRefreshText: { color: t.color.grey, ...t.text(13, 18) },
+  }),
+);

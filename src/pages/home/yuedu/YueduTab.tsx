@@ -10,14 +10,14 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
 import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
-import { theme } from '../../../theme';
+import { themed, useLook } from '../../../theme';
 import { categoryLabel } from '../tabLabels';
 import { FeedScreen, FeedShown } from './Feed';
 
@@ -47,11 +47,15 @@ const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
       };
 
 // Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
-const categoryBar = (props: MaterialTopTabBarProps) => (
-  <SidewaysStrip edgeColor={theme.accent}>
-    <MaterialTopTabBar {...props} />
-  </SidewaysStrip>
-);
+function CategoryBar(props: MaterialTopTabBarProps) {
+  const look = useLook();
+  return (
+    <SidewaysStrip edgeColor={look.color.accent}>
+      <MaterialTopTabBar {...props} />
+    </SidewaysStrip>
+  );
+}
+const categoryBar = (props: MaterialTopTabBarProps) => <CategoryBar {...props} />;
 
 const feeds = Object.fromEntries(
   CATEGORIES.map((c) => [c.key, () => <FeedScreen id={c.id} />]),
@@ -66,6 +70,7 @@ export function YueduScreen({ navigation }: Props) {
   useBackExitGuard();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
+  const styles = useStyles();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <FeedShown.Provider value={focused}>
@@ -104,10 +109,13 @@ export function YueduScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.accent },
-  bar: { backgroundColor: theme.accent, elevation: 0, shadowOpacity: 0 },
-  item: { width: 70 },
-  label: { fontSize: 16, fontWeight: 'bold', color: '#fff', lineHeight: 22 },
-  indicator: { backgroundColor: '#fff' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: t.color.accent },
+    bar: { backgroundColor: t.color.accent, elevation: 0, shadowOpacity: 0 },
+    // The large print's tabs grow with their labels; the strip scrolls either way.
+    item: t.pick<ViewStyle>({ width: 70 }, { width: 'auto', minWidth: 70, minHeight: t.target(0) }),
+    label: { ...t.text(16, 22), fontWeight: 'bold', color: '#fff' },
+    indicator: { backgroundColor: '#fff' },
+  }),
+);

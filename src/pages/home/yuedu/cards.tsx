@@ -2,19 +2,27 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Cover as CoverPicture } from '../../../platform/cover';
-import { theme } from '../../../theme';
-import { cardLayout, coverAt, titleOf } from './summary';
+import { themed, useLook } from '../../../theme';
+import { cardLayout, coverAt, titleOf, type CardLayout } from './summary';
 
 type CardProps = { item: unknown; index: number; onPress: (item: unknown) => void };
+type DrawProps = { item: unknown; layout: CardLayout };
 
 // What a screen reader says for a card without a title: its layout, then its place.
 const UNTITLED = { type1: '无标题三图文章', type2: '无标题文章', type3: '无标题视频' } as const;
 
+// Only the read count's spelling differs between the layouts.
+const READS = { type1: '已阅读 10W+', type2: '已阅读 10w+', type3: '已阅读 10w+' } as const;
+
+/** A card's title as drawn: the three-picture layout shows "1111" where there is none. */
+const drawnTitle = (item: unknown, layout: CardLayout) => titleOf(item) || (layout === 'type1' ? '1111' : '');
+
 /**
- * The fixed line under every card; only the read count's spelling differs. Memoised: a
- * recycled card keeps its line while the title and covers change.
+ * The fixed line under every card. Memoised: a recycled card keeps its line while the title
+ * and covers change.
  */
 const BottomLine = memo(function BottomLine({ reads }: { reads: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.bottom}>
       <Text style={styles.grey}>3毛/阅读</Text>
@@ -28,39 +36,44 @@ const BottomLine = memo(function BottomLine({ reads }: { reads: string }) {
 });
 
 function Title({ text }: { text: string }) {
+  const styles = useStyles();
+  const look = useLook();
   return (
-    <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+    <Text style={styles.title} numberOfLines={look.lines(2)} ellipsizeMode="tail">
       {text}
     </Text>
   );
 }
 
 function Cover({ uri, style }: { uri: string; style: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return <CoverPicture uri={uri} style={[styles.cover, style]} />;
 }
 
 /** Three pictures under the title. */
-export function type1(item: unknown) {
+function ThreePictures({ item }: DrawProps) {
+  const styles = useStyles();
   return (
     <>
-      <Title text={titleOf(item) || '1111'} />
+      <Title text={drawnTitle(item, 'type1')} />
       <View style={styles.row3}>
         {[0, 1, 2].map((i) => (
           <Cover key={i} uri={coverAt(item, i)} style={styles.cover3} />
         ))}
       </View>
-      <BottomLine reads="已阅读 10W+" />
+      <BottomLine reads={READS.type1} />
     </>
   );
 }
 
 /** One picture at the side. */
-export function type2(item: unknown) {
+function SidePicture({ item }: DrawProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row2}>
       <View style={styles.left2}>
-        <Title text={titleOf(item)} />
-        <BottomLine reads="已阅读 10w+" />
+        <Title text={drawnTitle(item, 'type2')} />
+        <BottomLine reads={READS.type2} />
       </View>
       <View style={styles.right2}>
         <Cover uri={coverAt(item, 0)} style={styles.cover2} />
@@ -69,26 +82,36 @@ export function type2(item: unknown) {
   );
 }
 
-/** A video: one wide picture with the play mark. */
-export function type3(item: unknown) {
+/**
+ * A video: one wide picture with the play mark. In the large print every card is drawn so,
+ * one column of one large picture each; only a video carries the mark.
+ */
+function WidePicture({ item, layout }: DrawProps) {
+  const styles = useStyles();
   return (
     <>
-      <Title text={titleOf(item)} />
+      <Title text={drawnTitle(item, layout)} />
       <View style={styles.video}>
         <Cover uri={coverAt(item, 0)} style={styles.videoCover} />
-        <Image source={require('../../../assets/img/play.png')} style={styles.play} />
+        {layout === 'type3' ? <Image source={require('../../../assets/img/play.png')} style={styles.play} /> : null}
       </View>
-      <BottomLine reads="已阅读 10w+" />
+      <BottomLine reads={READS[layout]} />
     </>
   );
 }
 
-const layouts = { type1, type2, type3 };
+export const type1 = (item: unknown) => <ThreePictures item={item} layout="type1" />;
+export const type2 = (item: unknown) => <SidePicture item={item} layout="type2" />;
+export const type3 = (item: unknown) => <WidePicture item={item} layout="type3" />;
+
+const layouts = { type1: ThreePictures, type2: SidePicture, type3: WidePicture };
 
 /** One card; memoised, so appending a page redraws only the new ones. */
 export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: CardProps) {
+  const styles = useStyles();
+  const look = useLook();
   const layout = cardLayout(item);
-  const draw = layouts[layout];
+  const Draw = look.oneCover ? WidePicture : layouts[layout];
   const title = titleOf(item);
   return (
     <Pressable
@@ -97,34 +120,40 @@ export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: C
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {draw(item)}
+      <Draw item={item} layout={layout} />
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
-  card: {
-    padding: 10,
-    backgroundColor: '#fff',
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#ddd',
-  },
-  pressed: { backgroundColor: theme.press },
-  title: { fontSize: 18, lineHeight: 25, color: '#222' },
-  cover: { borderRadius: 10, backgroundColor: '#eee', overflow: 'hidden' },
-  row3: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
-  cover3: { width: '32%', height: 90 },
-  row2: { flexDirection: 'row', justifyContent: 'space-between' },
-  left2: { width: '68%' },
-  right2: { width: '30%' },
-  cover2: { width: '100%', height: 95 },
-  video: { marginTop: 5, height: 200, alignItems: 'center', justifyContent: 'center' },
-  videoCover: { ...StyleSheet.absoluteFill, width: '100%', height: 200 },
-  play: { width: 70, height: 70 },
-  bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
-  grey: { fontSize: 13, lineHeight: 18, color: theme.hint },
-  reads: { marginLeft: 10 },
-  spacer: { flex: 1 },
-  badge: { backgroundColor: theme.accent, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1 },
-  badgeText: { color: '#fff', fontSize: 12, lineHeight: 17 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    card: {
+      padding: t.pick(10, 12),
+      backgroundColor: '#fff',
+      borderBottomWidth: t.pick(0.5, 1),
+      borderBottomColor: '#ddd',
+    },
+    pressed: { backgroundColor: t.color.press },
+    title: { ...t.text(18, 25, 'title'), color: '#222' },
+    cover: { borderRadius: 10, backgroundColor: '#eee', overflow: 'hidden' },
+    row3: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
+    cover3: { width: '32%', height: 90 },
+    row2: { flexDirection: 'row', justifyContent: 'space-between' },
+    left2: { width: '68%' },
+    right2: { width: '30%' },
+    cover2: { width: '100%', height: 95 },
+    video: t.pick<ViewStyle>(
+      { marginTop: 5, height: 200, alignItems: 'center', justifyContent: 'center' },
+      { marginTop: 8, aspectRatio: 16 / 9, alignItems: 'center', justifyContent: 'center' },
+    ),
+    videoCover: { ...StyleSheet.absoluteFill, width: '100%', height: t.pick<ViewStyle['height']>(200, '100%') },
+    play: { width: 70, height: 70 },
+    // The large print's line goes on below where its three parts do not fit side by side.
+    bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center', ...t.pick<ViewStyle>({}, { flexWrap: 'wrap', rowGap: 6 }) },
+    grey: { ...t.text(13, 18), color: t.color.hint },
+    reads: { marginLeft: 10 },
+    spacer: { flex: 1 },
+    badge: { backgroundColor: t.color.accent, borderRadius: 3, paddingHorizontal: t.pick(5, 8), paddingVertical: 1 },
+    badgeText: { color: '#fff', ...t.text(12, 17) },
+  }),
+);
