@@ -3,7 +3,9 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCountdown } from '../../hooks/useCountdown';
+import { offerLargePrint } from '../../look/offer';
 import type { RootStackParamList } from '../../navigation/types';
+import { themed } from '../../theme';
 import { LaunchPicture } from './LaunchPicture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
@@ -11,12 +13,15 @@ type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
 export function KaipingScreen({ navigation }: Props) {
   const { width, height } = useWindowDimensions();
   const { limit, current, setLimit, start, stop } = useCountdown(1);
+  const styles = useStyles();
 
   // Opened straight from "/kaiping" the home tabs already lie beneath: a replace would
   // stack a second set of them, so the splash gives way to those instead.
   const leave = useCallback(() => {
     if (navigation.getState().routes.some((r) => r.name === 'home')) navigation.popTo('home');
     else navigation.replace('home');
+    // Asked here, as the splash goes: never over it, and never where the app opened on a link.
+    offerLargePrint();
   }, [navigation]);
 
   const gonow = () => {
@@ -55,17 +60,20 @@ export function KaipingScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  column: { flex: 1, alignItems: 'center' },
-  // The pressable area reaches 9 past the chip on each side: 44 high for a finger.
-  skip: { position: 'absolute', top: 21, right: 21, padding: 9 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    // Over white this is #737373: the white text reads at 4.7:1.
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  skipText: { color: '#fff', fontSize: 13, lineHeight: 18 },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    column: { flex: 1, alignItems: 'center' },
+    // The pressable area reaches 9 past the chip on each side: 44 high for a finger (60 in
+    // the large print, whose chip is taller).
+    skip: { position: 'absolute', top: t.pick(21, 14), right: t.pick(21, 14), padding: t.pick(9, 10) },
+    chip: {
+      paddingHorizontal: 10,
+      paddingVertical: t.pick(4, 8),
+      borderRadius: t.pick(12, 20),
+      // Over white this is #737373: the white text reads at 4.7:1.
+      backgroundColor: 'rgba(0,0,0,0.55)',
+    },
+    skipText: { color: '#fff', ...t.text(13, 18) },
+  }),
+);

@@ -1,17 +1,69 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Loading } from '../../../components/Loading';
+import { lookChoice, useLookName } from '../../../look/choice';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
 import { exitUser } from '../../../store/useSession';
-import { theme } from '../../../theme';
+import { themed, useLook } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;
 
+/**
+ * Drawn, not pressed: the whole row is the switch, a finger's height and the screen's width.
+ * In the browser the drawn switch's own checkbox leaves the Tab order and the reading too.
+ */
+function DrawnOnly({ children }: { children: ReactNode }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+  }, []);
+  return (
+    <View ref={box} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
+    </View>
+  );
+}
+
+/** The large print, on or off: at once on every screen, and kept on the device. */
+function LargePrintRow() {
+  const styles = useStyles();
+  const look = useLook();
+  const on = useLookName() === 'elder';
+  const toggle = () => lookChoice.choose(on ? 'standard' : 'elder');
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, styles.joined, pressed && styles.rowPressed]}
+      onPress={toggle}
+      accessibilityRole="switch"
+      accessibilityLabel="长辈版"
+      accessibilityState={{ checked: on }}
+      // react-native-web reads the state from aria-* only.
+      aria-checked={on}
+    >
+      <Text style={styles.rowText}>长辈版</Text>
+      <DrawnOnly>
+        <Switch
+          value={on}
+          // The browser draws it at the height given; the phone at the platform's own size.
+          style={Platform.OS === 'web' ? styles.switch : undefined}
+          trackColor={{ false: '#ccc', true: look.color.accent }}
+          thumbColor="#fff"
+          // react-native-web takes the thumb's colour when on from a prop of its own.
+          {...({ activeThumbColor: '#fff' } as object)}
+          ios_backgroundColor="#ccc"
+        />
+      </DrawnOnly>
+    </Pressable>
+  );
+}
+
 export function SettingScreen(_props: Props) {
+  const styles = useStyles();
   const confirmexit = () => {
     alertLayer.alert('提示', '确定退出登录？', [
       { text: '取消', style: 'cancel' },
@@ -31,6 +83,7 @@ export function SettingScreen(_props: Props) {
         <Text style={styles.rowText}>用户协议与隐私政策</Text>
         <Image source={require('../../../assets/img/arrow.png')} style={styles.arrow} />
       </Pressable>
+      <LargePrintRow />
       <View style={styles.spacer} />
       <Pressable
         style={({ pressed }) => [styles.exit, pressed && styles.exitPressed]}
@@ -45,25 +98,41 @@ export function SettingScreen(_props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  // On the grey page the hint grey needs a shade more to read at 4.5:1.
-  caption: { fontSize: 13, lineHeight: 18, color: '#707070', paddingHorizontal: 15, paddingTop: 14, paddingBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 50,
-    paddingHorizontal: 15,
-    backgroundColor: '#fff',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.line,
-  },
-  rowPressed: { backgroundColor: theme.press },
-  rowText: { flex: 1, fontSize: 15, lineHeight: 21, color: '#333' },
-  arrow: { width: 16, height: 16 },
-  spacer: { flex: 1 },
-  exit: { height: 50, backgroundColor: theme.accent, alignItems: 'center', justifyContent: 'center' },
-  exitPressed: { opacity: 0.85 },
-  exitText: { fontSize: 17, lineHeight: 24, color: '#fff' },
-});
+const useStyles = themed((t) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#f5f5f5' },
+    // On the grey page the hint grey needs a shade more to read at 4.5:1.
+    caption: {
+      ...t.text(13, 18),
+      color: t.pick('#707070', t.color.hint),
+      paddingHorizontal: 15,
+      paddingTop: 14,
+      paddingBottom: 8,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      ...t.pick({ height: 50 }, { minHeight: t.target(50) + 4, paddingVertical: 6 }),
+      paddingHorizontal: 15,
+      backgroundColor: '#fff',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: t.color.line,
+    },
+    // Under the row above: one line between them, not two.
+    joined: { borderTopWidth: 0 },
+    rowPressed: { backgroundColor: t.color.press },
+    rowText: { flex: 1, ...t.text(15, 21), color: '#333' },
+    arrow: { width: 16, height: 16 },
+    switch: { height: t.pick(20, 28) },
+    spacer: { flex: 1 },
+    exit: {
+      ...t.pick({ height: 50 }, { minHeight: t.target(50) + 4 }),
+      backgroundColor: t.color.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    exitPressed: { opacity: 0.85 },
+    exitText: { ...t.text(17, 24), color: '#fff' },
+  }),
+);

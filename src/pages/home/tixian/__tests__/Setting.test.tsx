@@ -1,6 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { alertHost } from '../../../../components/AlertHost';
+import { lookChoice } from '../../../../look/choice';
 import { store } from '../../../../store/session';
 import { appService } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
@@ -61,4 +64,54 @@ it('the framed row opens the agreement', async () => {
   await user.press(screen.getByRole('button', { name: '用户协议与隐私政策' }));
   expect(await screen.findByText(AGREEMENT_TITLE)).toBeOnTheScreen();
   expect(rootRoutes()).toEqual(['home', 'setting', 'agreement']);
+});
+
+describe('the 长辈版 switch', () => {
+  const sizeOf = (text: string) =>
+    StyleSheet.flatten(screen.getByText(text, { includeHiddenElements: true }).props.style).fontSize as number;
+  const storedLook = () => AsyncStorage.getItem('muyeke.look');
+
+  it('turns the large print on and off at once, on this screen and on the tabs beneath, and keeps it', async () => {
+    await openSetting();
+    const toggle = screen.getByRole('switch', { name: '长辈版' });
+    expect(toggle).not.toBeChecked();
+    expect(sizeOf('用户协议与隐私政策')).toBe(15);
+    expect(sizeOf('我要提现')).toBe(11);
+
+    await user.press(toggle);
+    expect(screen.getByRole('switch', { name: '长辈版' })).toBeChecked();
+    expect(sizeOf('用户协议与隐私政策')).toBeGreaterThanOrEqual(18);
+    expect(sizeOf('我要提现')).toBeGreaterThanOrEqual(18);
+    await waitFor(async () => expect(await storedLook()).toBe('elder'));
+
+    await user.press(screen.getByRole('switch', { name: '长辈版' }));
+    expect(screen.getByRole('switch', { name: '长辈版' })).not.toBeChecked();
+    expect(sizeOf('用户协议与隐私政策')).toBe(15);
+    await waitFor(async () => expect(await storedLook()).toBe('standard'));
+  });
+
+  it('survives a restart: a new process reads the choice back before drawing', async () => {
+    await openSetting();
+    await user.press(screen.getByRole('switch', { name: '长辈版' }));
+    await waitFor(async () => expect(await storedLook()).toBe('elder'));
+    screen.unmount();
+
+    lookChoice.forget();
+    expect(lookChoice.get()).toBe('standard');
+    await lookChoice.load();
+    await openSetting();
+    expect(screen.getByRole('switch', { name: '长辈版' })).toBeChecked();
+    expect(sizeOf('用户协议与隐私政策')).toBeGreaterThanOrEqual(18);
+  });
+
+  it('sign-out clears the token\'s store and leaves the look, a setting of the device', async () => {
+    await openSetting();
+    await user.press(screen.getByRole('switch', { name: '长辈版' }));
+    await user.press(screen.getByRole('button', { name: '退出登录' }));
+    await user.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'login']));
+    expect(memoryStore.data.size).toBe(0);
+    expect(await storedLook()).toBe('elder');
+    expect(sizeOf('微信一键登录')).toBeGreaterThanOrEqual(18);
+  });
 });

@@ -1,0 +1,113 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { alertHost } from '../../components/AlertHost';
+import { quietHomeService } from '../../testing/fakeService';
+import { renderApp, resetApp } from '../../testing/renderApp';
+import { lookChoice } from '../choice';
+
+const OFFER = '切换到长辈版？字更大，按钮更大';
+const LOOK_KEY = 'muyeke.look';
+
+/** A device that has never held a choice of look, in a new process. */
+async function firstStart() {
+  await AsyncStorage.clear();
+  lookChoice.forget();
+}
+
+const fromSplash = () => renderApp({ routes: [{ name: 'kaiping' }] });
+const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The bottom tab's label size: 11 in the standard look. */
+const labelSize = () => StyleSheet.flatten(screen.getByText('转发赚钱').props.style).fontSize as number;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetApp();
+  quietHomeService().install();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the first-start offer of the large print', () => {
+  it('comes once the splash has gone, never over it, with 暂不 and 切换', async () => {
+    await firstStart();
+    fromSplash();
+    await elapse(999);
+    expect(screen.getByText('点击跳过 | 1s')).toBeOnTheScreen();
+    expect(alertHost.getSnapshot()).toEqual([]);
+    await elapse(1);
+    expect(await screen.findByText(OFFER)).toBeOnTheScreen();
+    expect(screen.queryByText(/^点击跳过/)).toBeNull();
+    expect(alertHost.getSnapshot()).toHaveLength(1);
+    expect(alertHost.getSnapshot()[0].buttons.map((b) => b.text)).toEqual(['暂不', '切换']);
+  });
+
+  it('comes after the skip text too', async () => {
+    await firstStart();
+    fromSplash();
+    fireEvent.press(screen.getByText('点击跳过 | 1s'));
+    expect(await screen.findByText(OFFER)).toBeOnTheScreen();
+  });
+
+  it('切换 draws the large print at once and keeps it', async () => {
+    await firstStart();
+    fromSplash();
+    await elapse(1000);
+    await screen.findByText(OFFER);
+    expect(labelSize()).toBe(11);
+    fireEvent.press(screen.getByRole('button', { name: '切换' }));
+    expect(screen.queryByText(OFFER)).toBeNull();
+    expect(labelSize()).toBeGreaterThanOrEqual(18);
+    await elapse(0);
+    expect(await AsyncStorage.getItem(LOOK_KEY)).toBe('elder');
+  });
+
+  it('暂不 keeps the standard look, and no later start asks again', async () => {
+    await firstStart();
+    const first = fromSplash();
+    await elapse(1000);
+    fireEvent.press(await screen.findByRole('button', { name: '暂不' }));
+    expect(labelSize()).toBe(11);
+    expect(await AsyncStorage.getItem(LOOK_KEY)).toBe('standard');
+
+    first.unmount();
+    resetApp();
+    lookChoice.forget();
+    fromSplash();
+    await elapse(3000);
+    expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
+    expect(alertHost.getSnapshot()).toEqual([]);
+  });
+
+  it('is made once ever: left unanswered, the next start does not ask again', async () => {
+    await firstStart();
+    const first = fromSplash();
+    await elapse(1000);
+    await screen.findByText(OFFER);
+    first.unmount();
+    resetApp();
+    lookChoice.forget();
+    fromSplash();
+    await elapse(3000);
+    expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
+    expect(alertHost.getSnapshot()).toEqual([]);
+  });
+
+  it('is not made where the app opens on an inner screen', async () => {
+    await firstStart();
+    renderApp({ index: 1, routes: [{ name: 'home' }, { name: 'question' }] });
+    await elapse(3000);
+    expect(await screen.findByText(/^1、/)).toBeOnTheScreen();
+    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(await AsyncStorage.getItem(LOOK_KEY)).toBeNull();
+  });
+
+  it('is not made where the store cannot be read', async () => {
+    await firstStart();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk unavailable'));
+    fromSplash();
+    await elapse(3000);
+    expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
+    expect(alertHost.getSnapshot()).toEqual([]);
+  });
+});
