@@ -1,7 +1,8 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { config } from '../../../../config';
+import { lookChoice } from '../../../../look/choice';
 import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { appService } from '../../../../testing/fakeService';
 import { renderApp, resetApp } from '../../../../testing/renderApp';
@@ -96,6 +97,42 @@ describe('the cards', () => {
       expect(pictures).toEqual([PLACEHOLDER, PLACEHOLDER, PLACEHOLDER]);
       screen.unmount();
     }
+  });
+});
+
+describe('the cards in the large print', () => {
+  beforeEach(() => act(() => lookChoice.choose('elder')));
+
+  it.each([
+    [0, '1111', ['http://c/1.png'], '已阅读 10W+'],
+    [1, '', ['http://c/1.png'], '已阅读 10w+'],
+    [2, '', ['http://c/1.png', 'local'], '已阅读 10w+'],
+  ])('show_type %d: one large picture, the first cover, under a title drawn whole', (showType, untitled, pictures, reads) => {
+    const covers = ['http://c/1.png', 'http://c/2.png', 'http://c/3.png'];
+    const { card, pictures: drawn } = draw({ mask_id: 'a', title: '标题', cover_image: covers, show_type: showType });
+    expect(drawn).toEqual(pictures);
+    // Across the card's width, not a side picture a third of it wide.
+    const cover = StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style);
+    expect(cover.width).toBe('100%');
+    expect(cover.height).toBe('100%');
+    expect(within(card).getByText('标题').props.numberOfLines).toBeUndefined();
+    expect(within(card).getByText(reads)).toBeTruthy();
+    expect(within(card).getByText('3毛/阅读')).toBeTruthy();
+    expect(within(card).getByText('转发赚钱')).toBeTruthy();
+    screen.unmount();
+
+    const { card: bare } = draw({ mask_id: 'b', show_type: showType });
+    expect(within(bare).getAllByText(/.*/)[0].props.children).toBe(untitled);
+  });
+
+  it('a card already drawn takes the large print when it is chosen, and gives it back', () => {
+    act(() => lookChoice.choose('standard'));
+    const { pictures } = draw({ mask_id: 'a', title: '三张图', cover_image: ['http://c/1.png'], show_type: 0 });
+    expect(pictures).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
+    act(() => lookChoice.choose('elder'));
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+    act(() => lookChoice.choose('standard'));
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(3);
   });
 });
 
