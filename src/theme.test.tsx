@@ -9,7 +9,7 @@ import { ArticleCard } from './pages/home/yuedu/cards';
 import { appService } from './testing/fakeService';
 import { renderApp, resetApp, signIn } from './testing/renderApp';
 import { demoUser, userToken } from './testing/tokens';
-import { looks, themedSheets } from './theme';
+import { looks } from './theme';
 
 // Every module that draws with the look's styles, found by what it calls: a screen added
 // later is measured without being listed here.
@@ -26,7 +26,7 @@ const sheets = drawing.map((file) => {
   const own: Partial<Record<Look, unknown>> = {};
   jest.isolateModules(() => {
     const theme = jest.requireActual<typeof import('./theme')>('./theme');
-    require(path.join(__dirname, file));
+    jest.requireActual(path.join(__dirname, file));
     for (const look of ['standard', 'elder'] as const) own[look] = theme.themedSheets(look).at(-1);
   });
   return { file, ...own };
