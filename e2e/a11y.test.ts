@@ -18,6 +18,7 @@ import {
   openCardOf,
   overlayGone,
   phone,
+  presetLook,
   scrollToCard,
   service,
   settle,
@@ -407,6 +408,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
         hasTouch: true,
         locale: 'zh-CN',
       });
+      await presetLook(context, 'standard');
       const page = await context.newPage();
       const found: string[] = [];
       const check = async (screen: string) => {

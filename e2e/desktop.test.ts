@@ -14,6 +14,7 @@ import {
   listOf,
   openCardOf,
   overlayGone,
+  presetLook,
   service,
   settle,
   shot,
@@ -68,6 +69,7 @@ describe('a desktop window', () => {
   it('shows the app in a centred phone-width column: screens, sheets, dialogs and the loading overlay inside it', async () => {
     await service.reset();
     const context = await browser().newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'zh-CN' });
+    await presetLook(context, 'standard');
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
     const random = page.waitForRequest(api('/app/article/recommend-random'));

@@ -44,16 +44,48 @@ export function launchBrowser(): () => Browser {
   };
 }
 
-/** A fresh phone-sized context: its own storage, cookies and clipboard. */
-export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** Where the app keeps the device's choice of look, apart from the token's store. */
+export const LOOK_KEY = 'muyeke.look';
+
+export type Look = 'standard' | 'elder';
+
+/**
+ * Every page of the context opens on a device that has chosen `look` already: no first-start
+ * offer comes up over a journey. A page that empties its storage finds the choice again on
+ * its next load, as an init script runs on each.
+ */
+export async function presetLook(context: BrowserContext, look: Look): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      // Init scripts run in every frame: the article page's own frame holds no app.
+      if (window.top !== window) return;
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    [LOOK_KEY, look] as const,
+  );
+}
+
+/** The keys of the token's store in the page's localStorage: all but the device's look. */
+export const storedKeys = (page: Page) =>
+  page.evaluate((lookKey) => Object.keys(window.localStorage).filter((k) => k !== lookKey).sort(), LOOK_KEY);
+
+/**
+ * A fresh phone-sized context: its own storage, cookies and clipboard. The device has chosen
+ * the standard look unless `look` says otherwise (null: a first start, nothing chosen).
+ */
+export async function phone(
+  b: Browser,
+  { look = 'standard', width = 390, height = 844 }: { look?: Look | null; width?: number; height?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  if (look) await presetLook(context, look);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { context, page };

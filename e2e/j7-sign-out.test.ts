@@ -12,6 +12,7 @@ import {
   shot,
   signInFromMeTab,
   skipSplash,
+  storedKeys,
   storedToken,
   tab,
 } from './helpers';
@@ -79,7 +80,7 @@ describe('journey 7: settings and sign-out', () => {
     await acknowledge(page, '确定退出登录？');
     await button(page, '微信一键登录').waitFor();
     assert.match(page.url(), /\/login$/);
-    assert.equal(await page.evaluate(() => window.localStorage.length), 0);
+    assert.deepEqual(await storedKeys(page), []);
 
     // The login screen's link opens the same agreement.
     await page.getByRole('link', { name: '《沐页客用户协议与隐私条款》' }).click();

@@ -13,6 +13,7 @@ import {
   matrix,
   openSignedIn,
   service,
+  storedKeys,
   storedToken,
 } from './robustnessHelpers';
 
@@ -76,7 +77,7 @@ matrix<ReaderExpect>(browser, {
       assert.match(url, /\/a\/s\?id=[^&]+$/);
       await button(s.page, '微信一键登录').waitFor();
       await s.page.waitForURL(/\/login$/);
-      assert.equal(await s.page.evaluate(() => window.localStorage.length), 0);
+      assert.deepEqual(await storedKeys(s.page), []);
     } else {
       assert.match(url, new RegExp(`/a/s\\?id=[^&]+&code=${cell.expect.code}$`));
       assert.match(s.page.url(), /\/article/);

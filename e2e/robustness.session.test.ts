@@ -12,6 +12,7 @@ import {
   logged,
   matrix,
   openSignedIn,
+  storedKeys,
   storedToken,
 } from './robustnessHelpers';
 
@@ -48,7 +49,7 @@ matrix<RefreshExpect>(browser, {
     if (cell.expect === 'signed out') {
       await button(s.page, '微信一键登录').waitFor();
       await s.page.waitForURL(/\/login$/);
-      assert.equal(await s.page.evaluate(() => window.localStorage.length), 0);
+      assert.deepEqual(await storedKeys(s.page), []);
       return;
     }
     if (isFailure(cell)) await logged(s.w, /^token refresh failed/);

@@ -123,3 +123,84 @@ export async function linesOf(page: Page, whole: string, part: string): Promise<
     return tops.size;
   }, part);
 }
+
+/**
+ * Texts and fields on the page drawn smaller than `least` px, or with lines closer than
+ * `spacing` times their size. Text that is out of sight for everyone (an out-of-sight heading
+ * for the focus, a screen that is not shown) is left alone; the strip's edge marks ‹ › are
+ * pictures drawn as glyphs.
+ */
+export async function smallText(page: Page, least: number, spacing: number): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(
+    ({ least, spacing }) => {
+      const found: string[] = [];
+      const words = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+      const shown = (el: Element) => {
+        if (el.closest('[inert]') || el.getClientRects().length === 0) return false;
+        for (let up: Element | null = el; up; up = up.parentElement) {
+          const s = getComputedStyle(up);
+          if (s.visibility === 'hidden' || s.opacity === '0') return false;
+        }
+        return true;
+      };
+      const measure = (el: Element, what: string) => {
+        const s = getComputedStyle(el);
+        const size = parseFloat(s.fontSize);
+        const line = s.lineHeight === 'normal' ? NaN : parseFloat(s.lineHeight);
+        if (size < least - 0.01) found.push(`${what} is ${size} px`);
+        if (!(line >= size * spacing - 0.01)) found.push(`${what} has lines ${s.lineHeight} apart at ${size} px`);
+      };
+      const seen = new Set<Element>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!text || /^[‹›]$/.test(text) || !el || seen.has(el) || el.closest('noscript,script,style')) continue;
+        seen.add(el);
+        if (shown(el)) measure(el, `"${words(el)}"`);
+      }
+      // A one-line field has no lines to set apart: its size alone counts.
+      for (const field of document.querySelectorAll('input:not([type=checkbox]),textarea')) {
+        if (!shown(field)) continue;
+        const name = `the field "${field.getAttribute('aria-label') ?? ''}"`;
+        if (field.tagName === 'TEXTAREA') measure(field, name);
+        else if (parseFloat(getComputedStyle(field).fontSize) < least - 0.01) found.push(`${name} is ${getComputedStyle(field).fontSize}`);
+      }
+      return found;
+    },
+    { least, spacing },
+  );
+}
+
+/**
+ * Text boxes whose text is wider or taller than the box: the part past it is cut off or
+ * drawn over whatever lies beside. Inline runs inside a text are measured with their text;
+ * the strip's edge marks ‹ › are pictures drawn as glyphs.
+ */
+export async function overflowingText(page: Page): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const words = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+    // Out of sight for everyone: the heading the focus goes to on a change of screen.
+    const seen = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
+      return el.getClientRects().length > 0;
+    };
+    const boxes = new Set<HTMLElement>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      let el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!text || /^[‹›]$/.test(text) || !el || el.closest('[inert],noscript,script,style')) continue;
+      while (el && getComputedStyle(el).display === 'inline') el = el.parentElement;
+      if (el && seen(el)) boxes.add(el);
+    }
+    for (const el of boxes) {
+      if (el.scrollWidth > el.clientWidth + 1) found.push(`"${words(el)}" is ${el.scrollWidth} wide in a box of ${el.clientWidth}`);
+      if (el.scrollHeight > el.clientHeight + 1) found.push(`"${words(el)}" is ${el.scrollHeight} high in a box of ${el.clientHeight}`);
+    }
+    return found;
+  });
+}
