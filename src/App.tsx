@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from './components/AlertHost';
 import { ToastHost } from './components/ToastHost';
+import { LargePrintOffer } from './look/offer';
 import { RouteContainer } from './navigation/routes';
 import { GestureRoot } from './platform/GestureRoot';
 import { WebLayers } from './platform/WebLayers';
@@ -22,6 +23,7 @@ export function App() {
             <RouteContainer />
             <WebLayers />
             <ToastHost />
+            <LargePrintOffer />
             <AlertHost />
           </View>
         </Provider>

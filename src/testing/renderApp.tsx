@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { config } from '../config';
 import { AlertHost, alertHost } from '../components/AlertHost';
 import { ToastHost, toastHost } from '../components/ToastHost';
+import { clearOffers, LargePrintOffer } from '../look/offer';
 import { RootNavigator } from '../navigation/routes';
 import { NavigationUtil } from '../navigation/NavigationUtil';
 import { onHostChange, onTokenChange, onUserinfoChange, SIGNED_OUT, store, type UserRecord } from '../store/session';
@@ -18,6 +19,7 @@ export function resetApp(): void {
   memoryStore.reset();
   alertHost.clear();
   toastHost.clear();
+  clearOffers();
   NavigationUtil.navigation = null;
 }
 
@@ -46,6 +48,7 @@ export function renderApp(initialState?: InitialState) {
         <RootNavigator />
       </NavigationContainer>
       <ToastHost />
+      <LargePrintOffer />
       <AlertHost />
     </Provider>,
   );

@@ -2,12 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { alertHost } from '../../components/AlertHost';
 import { quietHomeService } from '../../testing/fakeService';
 import { renderApp, resetApp } from '../../testing/renderApp';
 import { lookChoice } from '../choice';
 
-const OFFER = '切换到长辈版？字更大，按钮更大';
+const OFFER = '切换到长辈版？';
+const REASON = '字更大，按钮更大';
+/** The offer on screen, if any. */
+const offer = () => screen.queryByText(OFFER);
 const LOOK_KEY = 'muyeke.look';
 
 /** A device that has never held a choice of look, in a new process. */
@@ -34,12 +36,14 @@ describe('the first-start offer of the large print', () => {
     fromSplash();
     await elapse(999);
     expect(screen.getByText('点击跳过 | 1s')).toBeOnTheScreen();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(offer()).toBeNull();
     await elapse(1);
     expect(await screen.findByText(OFFER)).toBeOnTheScreen();
+    expect(screen.getByText(REASON)).toBeOnTheScreen();
     expect(screen.queryByText(/^点击跳过/)).toBeNull();
-    expect(alertHost.getSnapshot()).toHaveLength(1);
-    expect(alertHost.getSnapshot()[0].buttons.map((b) => b.text)).toEqual(['暂不', '切换']);
+    expect(screen.getAllByText(OFFER)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '暂不' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '切换' })).toBeOnTheScreen();
   });
 
   it('comes after the skip text too', async () => {
@@ -47,6 +51,17 @@ describe('the first-start offer of the large print', () => {
     fromSplash();
     fireEvent.press(screen.getByText('点击跳过 | 1s'));
     expect(await screen.findByText(OFFER)).toBeOnTheScreen();
+  });
+
+  it('is drawn in the large print over the standard look', async () => {
+    await firstStart();
+    fromSplash();
+    await elapse(1000);
+    const size = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize as number;
+    expect(size(OFFER)).toBeGreaterThanOrEqual(22);
+    expect(size(REASON)).toBeGreaterThanOrEqual(18);
+    expect(size('切换')).toBeGreaterThanOrEqual(18);
+    expect(labelSize()).toBe(11);
   });
 
   it('切换 draws the large print at once and keeps it', async () => {
@@ -76,7 +91,7 @@ describe('the first-start offer of the large print', () => {
     fromSplash();
     await elapse(3000);
     expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(offer()).toBeNull();
   });
 
   it('is made once ever: left unanswered, the next start does not ask again', async () => {
@@ -90,7 +105,7 @@ describe('the first-start offer of the large print', () => {
     fromSplash();
     await elapse(3000);
     expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(offer()).toBeNull();
   });
 
   it('is not made where the app opens on an inner screen', async () => {
@@ -98,7 +113,7 @@ describe('the first-start offer of the large print', () => {
     renderApp({ index: 1, routes: [{ name: 'home' }, { name: 'question' }] });
     await elapse(3000);
     expect(await screen.findByText(/^1、/)).toBeOnTheScreen();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(offer()).toBeNull();
     expect(await AsyncStorage.getItem(LOOK_KEY)).toBeNull();
   });
 
@@ -108,6 +123,6 @@ describe('the first-start offer of the large print', () => {
     fromSplash();
     await elapse(3000);
     expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(offer()).toBeNull();
   });
 });
