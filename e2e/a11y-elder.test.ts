@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -39,13 +40,17 @@ const LEAST_TARGET = 60;
 
 type Summary = { title?: string | null };
 
-/** Controls a finger can land on now (their middle in the window, not covered), below `least` either way. */
-async function smallTargets(page: Page, least: number): Promise<string[]> {
-  return page.evaluate((least) => {
-    const controls = document.querySelectorAll<HTMLElement>(
+type Figures = { texts: number; smallestText: number; closestLines: number; controls: number; smallestControl: number; lowestContrast: number };
+
+/** Controls a finger can land on now (their middle in the window, not covered): those below `least` either way, and the smallest side. */
+async function targets(page: Page, least: number, within = 'body'): Promise<{ small: string[]; count: number; smallest: number }> {
+  return page.evaluate(([least, within]) => {
+    const controls = document.querySelector(within)!.querySelectorAll<HTMLElement>(
       '[role=button],[role=link],a[href],[role=tab],[role=radio],[role=checkbox],[role=switch],input,textarea,button',
     );
     const small: string[] = [];
+    let count = 0;
+    let smallest = Infinity;
     for (const el of controls) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -54,29 +59,60 @@ async function smallTargets(page: Page, least: number): Promise<string[]> {
       if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
       const top = document.elementFromPoint(x, y);
       if (!top || !(el === top || el.contains(top))) continue;
+      count++;
+      smallest = Math.min(smallest, box.width, box.height);
       if (box.width < least || box.height < least) {
         const name = el.getAttribute('aria-label') ?? el.innerText.trim();
         small.push(`control "${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
       }
     }
-    return small;
-  }, least);
+    return { small, count, smallest };
+  }, [least, within] as const);
+}
+
+/** How many texts are drawn, the smallest, and the closest lines for their size (the figures for the docs). */
+function textFigures(page: Page): Promise<{ count: number; smallest: number; closest: number }> {
+  return page.evaluate(() => {
+    let count = 0;
+    let smallest = Infinity;
+    let closest = Infinity;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || !node.textContent?.trim() || /^[‹›]$/.test(node.textContent.trim())) continue;
+      seen.add(el);
+      if (el.closest('[inert],noscript,script,style') || el.getClientRects().length === 0) continue;
+      let hidden = false;
+      for (let up: Element | null = el; up && !hidden; up = up.parentElement) hidden = getComputedStyle(up).opacity === '0';
+      if (hidden) continue;
+      const s = getComputedStyle(el);
+      count++;
+      smallest = Math.min(smallest, parseFloat(s.fontSize));
+      closest = Math.min(closest, parseFloat(s.lineHeight) / parseFloat(s.fontSize));
+    }
+    return { count, smallest, closest };
+  });
 }
 
 /**
  * Every colour pair axe finds below its ratio in the app. The article page in the reader's
  * frame is the content site's, drawn as the site draws it whatever the app's look.
  */
-async function contrast(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('iframe').analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => {
-      const data = n.any.find((c) => c.data && typeof c.data === 'object')?.data as
-        | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-        | undefined;
-      return `contrast ${data?.fgColor} on ${data?.bgColor} (${data?.contrastRatio}:1) at ${n.target.join(' ')}`;
-    }),
-  );
+async function contrast(page: Page): Promise<{ findings: string[]; lowest: number }> {
+  const { violations, passes } = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('iframe').analyze();
+  type Data = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+  const dataOf = (n: { any: { data?: unknown }[] }) => n.any.find((c) => c.data && typeof c.data === 'object')?.data as Data | undefined;
+  const ratios = passes.flatMap((v) => v.nodes.map((n) => dataOf(n)?.contrastRatio ?? Infinity));
+  return {
+    findings: violations.flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = dataOf(n);
+        return `contrast ${data?.fgColor} on ${data?.bgColor} (${data?.contrastRatio}:1) at ${n.target.join(' ')}`;
+      }),
+    ),
+    lowest: Math.min(...ratios),
+  };
 }
 
 /** Waits until the page is still and every open dialog has finished fading in. */
@@ -93,16 +129,48 @@ async function still(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** What the large print must never show on the page as it is now. */
-async function measureNow(page: Page): Promise<string[]> {
-  return [
-    ...(await contrast(page)),
-    ...(await smallTargets(page, LEAST_TARGET)),
-    ...(await smallText(page, LEAST_TEXT, LEAST_SPACING)),
-    ...(await cutText(page)),
-    ...(await overflowingText(page)),
-  ];
+/** What the large print must never show on the page as it is now, and its figures. */
+async function measureNow(page: Page): Promise<{ findings: string[]; figures: Figures }> {
+  const colours = await contrast(page);
+  const controls = await targets(page, LEAST_TARGET);
+  const texts = await textFigures(page);
+  return {
+    findings: [
+      ...colours.findings,
+      ...controls.small,
+      ...(await smallText(page, LEAST_TEXT, LEAST_SPACING)),
+      ...(await cutText(page)),
+      ...(await overflowingText(page)),
+    ],
+    figures: {
+      texts: texts.count,
+      smallestText: texts.smallest,
+      closestLines: texts.closest,
+      controls: controls.count,
+      smallestControl: controls.smallest,
+      lowestContrast: colours.lowest,
+    },
+  };
 }
+
+/** The figures of several stops on one screen: counts added, extremes kept. */
+function together(a: Figures | undefined, b: Figures): Figures {
+  if (!a) return b;
+  return {
+    texts: a.texts + b.texts,
+    smallestText: Math.min(a.smallestText, b.smallestText),
+    closestLines: Math.min(a.closestLines, b.closestLines),
+    controls: a.controls + b.controls,
+    smallestControl: Math.min(a.smallestControl, b.smallestControl),
+    lowestContrast: Math.min(a.lowestContrast, b.lowestContrast),
+  };
+}
+
+// LARGE_PRINT_REPORT=<file> keeps each screen's figures, for docs/accessibility.md.
+const report: Record<string, Record<string, Figures>> = {};
+after(() => {
+  if (process.env.LARGE_PRINT_REPORT) writeFileSync(process.env.LARGE_PRINT_REPORT, JSON.stringify(report, null, 2));
+});
 
 /**
  * Scrolls the box that scrolls under the middle of the window a screen at a time, at most
@@ -142,11 +210,14 @@ for (const [width, height] of [
       await service.reset();
       const { context, page } = await phone(browser(), { look: 'elder', width, height });
       const found: string[] = [];
+      const figures: Record<string, Figures> = (report[`${width}×${height}`] = {});
+      const take = (screen: string, now: { findings: string[]; figures: Figures }) => {
+        found.push(...now.findings.map((f) => `${screen}: ${f}`));
+        figures[screen] = together(figures[screen], now.figures);
+      };
       const pictures = width === 390;
       const measure = async (screen: string, screens = 1) => {
-        await along(page, screens, async () => {
-          found.push(...(await measureNow(page)).map((f) => `${screen}: ${f}`));
-        });
+        await along(page, screens, async () => take(screen, await measureNow(page)));
       };
       const picture = async (name: string) => {
         if (pictures) await shot(page, `elder-${name}`);
@@ -160,7 +231,7 @@ for (const [width, height] of [
         await skip.waitFor();
         const now = await measureNow(page);
         if ((await skip.count()) === 0) continue;
-        found.push(...now.map((f) => `splash: ${f}`));
+        take('splash', now);
         if (pictures) await page.screenshot({ path: path.join(screensDir, 'elder-splash.png') });
         splashMeasured = true;
       }
@@ -283,6 +354,7 @@ for (const [width, height] of [
       const overlay = page.getByRole('progressbar', { name: '加载中...' });
       await overlay.waitFor();
       await measure('loading overlay');
+      await picture('loading');
       assert.ok(await overlay.isVisible(), 'the overlay was still up when its measurement ended');
       await alertWith(page, '获取转发码失败，请确保网络通畅后再试').waitFor();
       await overlayGone(page);
@@ -298,7 +370,7 @@ for (const [width, height] of [
       await alertWith(prompted.page, '发现新版本，点击下载安装').waitFor();
       await prompted.page.getByText(/^点击跳过/).waitFor({ state: 'detached' });
       await still(prompted.page);
-      found.push(...(await measureNow(prompted.page)).map((f) => `version prompt: ${f}`));
+      take('version prompt', await measureNow(prompted.page));
       if (pictures) await shot(prompted.page, 'elder-version-prompt');
       await prompted.context.close();
       await service.version(null);
@@ -335,6 +407,17 @@ describe('长辈版 in the browser', () => {
     await alertWith(page, OFFER).waitFor();
     assert.equal(await page.getByText(/^点击跳过/).count(), 0, 'the splash is gone when the offer shows');
     assert.equal(await tabLabel(page), 11);
+    // Put to those who read the standard look with difficulty: the offer is in the large print.
+    await still(page);
+    const box = `[role=dialog][aria-label="${OFFER}"]`;
+    const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).include(box).analyze();
+    const offerTargets = await targets(page, LEAST_TARGET, box);
+    assert.deepEqual(
+      [...violations.map((v) => v.id), ...offerTargets.small, ...(await smallText(page, LEAST_TEXT, LEAST_SPACING, box))],
+      [],
+    );
+    assert.equal(offerTargets.count, 2);
+    await shot(page, 'elder-offer');
     await acknowledge(page, OFFER, '切换');
     await page.waitForFunction(() => {
       const label = [...document.querySelectorAll('[role=tab]')].find((t) => t.getAttribute('aria-label') === '转发赚钱');

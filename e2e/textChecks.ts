@@ -125,15 +125,17 @@ export async function linesOf(page: Page, whole: string, part: string): Promise<
 }
 
 /**
- * Texts and fields on the page drawn smaller than `least` px, or with lines closer than
- * `spacing` times their size. Text that is out of sight for everyone (an out-of-sight heading
+ * Texts and fields on the page (or inside the element `within` names) drawn smaller than
+ * `least` px, or with lines closer than `spacing` times their size. Text that is out of sight for everyone (an out-of-sight heading
  * for the focus, a screen that is not shown) is left alone; the strip's edge marks ‹ › are
  * pictures drawn as glyphs.
  */
-export async function smallText(page: Page, least: number, spacing: number): Promise<string[]> {
+export async function smallText(page: Page, least: number, spacing: number, within = 'body'): Promise<string[]> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
-    ({ least, spacing }) => {
+    ({ least, spacing, within }) => {
+      const root = document.querySelector(within);
+      if (!root) return [`nothing to measure at ${within}`];
       const found: string[] = [];
       const words = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
       const shown = (el: Element) => {
@@ -152,7 +154,7 @@ export async function smallText(page: Page, least: number, spacing: number): Pro
         if (!(line >= size * spacing - 0.01)) found.push(`${what} has lines ${s.lineHeight} apart at ${size} px`);
       };
       const seen = new Set<Element>();
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
         const text = node.textContent?.trim() ?? '';
@@ -161,7 +163,7 @@ export async function smallText(page: Page, least: number, spacing: number): Pro
         if (shown(el)) measure(el, `"${words(el)}"`);
       }
       // A one-line field has no lines to set apart: its size alone counts.
-      for (const field of document.querySelectorAll('input:not([type=checkbox]),textarea')) {
+      for (const field of root.querySelectorAll('input:not([type=checkbox]),textarea')) {
         if (!shown(field)) continue;
         const name = `the field "${field.getAttribute('aria-label') ?? ''}"`;
         if (field.tagName === 'TEXTAREA') measure(field, name);
@@ -169,7 +171,7 @@ export async function smallText(page: Page, least: number, spacing: number): Pro
       }
       return found;
     },
-    { least, spacing },
+    { least, spacing, within },
   );
 }
 
