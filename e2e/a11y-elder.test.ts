@@ -425,6 +425,9 @@ describe('长辈版 in the browser', () => {
       return !!text && parseFloat(getComputedStyle(text).fontSize) >= 18;
     });
     assert.equal(await storedLook(page), 'elder');
+    // The cards drawn before the change are laid out again, none over another.
+    await still(page);
+    assert.deepEqual([...(await cutText(page)), ...(await overflowingText(page))], []);
 
     await page.reload();
     await homeAfterSplash(page);
