@@ -12,7 +12,7 @@ import { bundleBench } from './bundle.mjs';
 import { feedBench } from './feed.mjs';
 import { hermesBench } from './hermes.mjs';
 import { CPU_SLOWDOWN, launch, SLOW_4G } from './lib/browser.mjs';
-import { benchDir, build, buildAndroid } from './lib/build.mjs';
+import { benchDir, build, buildAndroid, buildOtherList } from './lib/build.mjs';
 import { PORTS, stopAll } from './lib/services.mjs';
 import { requestBench } from './request.mjs';
 import { serviceBench } from './serviceLoad.mjs';
@@ -27,8 +27,8 @@ const BENCHES = {
   bundle: { needs: ['app', 'app-maps', 'blank', 'navonly'], run: () => bundleBench() },
   hermes: { needs: ['app-android', 'app-android-js', 'navonly-android'], run: () => hermesBench() },
   request: { needs: ['request'], run: (browser) => requestBench(browser) },
-  startup: { needs: ['app', 'blank', 'navonly'], run: (browser) => startupBench(browser) },
-  feed: { needs: ['app', 'scrollfeed'], run: (browser) => feedBench(browser) },
+  startup: { needs: ['app', 'blank', 'firstfeed'], run: (browser) => startupBench(browser) },
+  feed: { needs: ['app', 'app-flashlist', 'scrollfeed'], run: (browser) => feedBench(browser) },
   service: { needs: [], run: () => serviceBench() },
 };
 
@@ -47,9 +47,11 @@ function buildAll() {
   // The source-mapped export first, the shipped one right after, so both see the same sources.
   if (wanted.has('app-maps')) builds['app-maps'] = build('app', PORTS.app, { sourceMaps: true, suffix: '-maps' });
   if (wanted.has('app')) builds.app = build('app', PORTS.app);
-  for (const name of ['blank', 'navonly', 'scrollfeed', 'request']) {
+  if (wanted.has('app-flashlist')) builds['app-flashlist'] = buildOtherList(PORTS.app);
+  // navonly is only weighed, never served: it takes blank's port, which it never calls.
+  for (const name of ['blank', 'navonly', 'firstfeed', 'scrollfeed', 'request']) {
     if (wanted.has(name)) {
-      builds[name] = build(name, PORTS[name], { needsService: name === 'scrollfeed' || name === 'request' });
+      builds[name] = build(name, PORTS[name] ?? PORTS.blank, { needsService: ['firstfeed', 'scrollfeed', 'request'].includes(name) });
     }
   }
   if (wanted.has('app-android')) builds['app-android'] = buildAndroid('app');
