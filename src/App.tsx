@@ -8,13 +8,12 @@ import { Provider } from 'react-redux';
 import { AlertHost } from './components/AlertHost';
 import { ToastHost } from './components/ToastHost';
 import { RouteContainer } from './navigation/routes';
-import { GestureRoot } from './platform/GestureRoot';
 import { WebLayers } from './platform/WebLayers';
 import { store } from './store/session';
 
 export function App() {
   return (
-    <GestureRoot>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           {/* One landmark for the browser's screen readers; dialogs open outside it. */}
@@ -26,7 +25,7 @@ export function App() {
           </View>
         </Provider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 
