@@ -187,7 +187,19 @@ export const FeedList = (function FeedList<T>({
     if (!node) return;
     const unwatchView = watch(node, { kind: 'view' });
     const unwatchHeader = watch(headerBox.current as unknown as Element | null, { kind: 'header' });
-    const unwatchFooter = watch(footerBox.current as unknown as Element | null, { kind: 'footer' });
+    const footer = footerBox.current as unknown as HTMLElement | null;
+    const unwatchFooter = watch(footer, { kind: 'footer' });
+    // The footer's spinner turns for good: out of view (below the cards, or in a category
+    // not shown) it would still have the page drawn anew every frame.
+    const inView = footer
+      ? new IntersectionObserver(([entry]) => {
+          for (const a of footer.getAnimations({ subtree: true })) {
+            if (entry?.isIntersecting) a.play();
+            else a.pause();
+          }
+        })
+      : null;
+    if (footer) inView?.observe(footer);
     const onScroll = () => {
       seen.current.top = node.scrollTop;
       const next = live.current.currentSpan();
@@ -205,6 +217,7 @@ export const FeedList = (function FeedList<T>({
       unwatchView();
       unwatchHeader();
       unwatchFooter();
+      inView?.disconnect();
     };
   }, [watch]);
 
