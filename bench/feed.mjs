@@ -79,7 +79,7 @@ export function markScroller() {
 // Page side: moves the scroller at a fixed pace and keeps every frame's time.
 export function startScroll(speed) {
   const el = document.querySelector('[data-bench-scroller]');
-  const s = { frames: [], running: true, start: performance.now(), end: 0, el };
+  const s = { frames: [], running: true, start: performance.now(), end: 0, el, startPx: el.scrollTop };
   window.__scroll = s;
   let last = s.start;
   let pos = el.scrollTop;
@@ -105,6 +105,7 @@ export function stopScroll() {
     frames: s.frames,
     ms: s.end - s.start,
     scrolledPx: s.el.scrollTop,
+    startPx: s.startPx,
     longTaskMs: longTasks.reduce((a, [, d]) => a + d, 0),
     longTasks: longTasks.length,
     longestTaskMs: Math.max(0, ...longTasks.map(([, d]) => d)),
@@ -202,7 +203,7 @@ async function scrollUntilLoaded(page, cdp, seen, label, cards, speed) {
     longTaskMs: Math.round(run.longTaskMs),
     longTasks: run.longTasks,
     longestTaskMs: Math.round(run.longestTaskMs),
-    busy: busyShares(clocks),
+    busy: { ...busyShares(clocks), msPer1000Px: (1e6 * (clocks.at(-1).task - clocks[0].task)) / Math.max(1, run.scrolledPx - run.startPx) },
   };
 }
 
@@ -269,10 +270,11 @@ const BASELINE_LEGS = [
  * other web list swapped in at build time (bench/lib/otherList/metro.config.js). Both are
  * built for the app's origin and served on its port in turn.
  */
+export const BOTH_LISTS = process.env.BENCH_WEB_LISTS === 'both';
 export const APP_BUILDS = [
   { dir: 'app', list: 'DOM list', shipped: true },
   { dir: 'app-flashlist', list: 'FlashList', shipped: false },
-];
+].filter((b) => b.shipped || BOTH_LISTS);
 
 /** The app's run, measured once more if the feed stalls (the stall is kept as a finding). */
 async function appRun(browser, dir, stalls) {
@@ -332,6 +334,10 @@ function figuresOf(apps, baselines, prefix) {
     fig('longest task after the first page, to 5,000 cards', LONG_TASK_LIMIT_MS, longest,
       (ps) => `at 4,000 px/s: ${n(med(ps.map((p) => far(p).longestTaskMs)))} ms; baseline to 1,000: ${n(med(ps.map(({ base }) => Math.max(...Object.values(base.legs).map((l) => l.longestTaskMs)))))} ms`,
       { unit: 'ms' }),
+    // Busy time for the distance covered: a saturated thread still shows how much work each list does.
+    fig('main-thread busy time per 1,000 px scrolled, cards 4,750–5,000 ÷ ScrollView 750–1,000', null,
+      (p) => ratio(far(p).busy.msPer1000Px, near(p).busy.msPer1000Px),
+      basisOf((p) => far(p).busy.msPer1000Px, (p) => near(p).busy.msPer1000Px, (x) => `${n(x)} ms`)),
     // Information: these swing with the machine's headroom, shown by the baseline's own figure.
     fig('frames past their vsync, cards 4,750–5,000', null,
       (p) => 100 * far(p).slowFrameShare,
