@@ -219,7 +219,7 @@ async function settled(cdp, page) {
  * One feed, opened by `open`, read at its first page and after each leg: `legs` is a
  * list of [cards, speed, key]; each leg ends with a reading under `key`.
  */
-async function measure(browser, label, open, legs) {
+export async function measure(browser, label, open, legs) {
   const { context, page, cdp, errors } = await phone(browser);
   try {
     await page.addInitScript(recordLongTasks);

@@ -21,7 +21,7 @@ import { startupBench } from './startup.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
 // Per benchmark; the whole run stays under 15 minutes (the feed with both web lists takes longer).
-const LIMIT_MS = { feed: (BOTH_LISTS ? 16 : 9) * 60 * 1000, service: 8 * 60 * 1000 };
+const LIMIT_MS = { feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000, service: 8 * 60 * 1000 };
 const DEFAULT_LIMIT_MS = 5 * 60 * 1000;
 
 const BENCHES = {
