@@ -59,7 +59,8 @@ const Row = memo(function Row({
  * The feed's list in the browser. Rows lie in the page's own flow between two spacers,
  * so a card that turns out taller than reckoned pushes the ones below it with no script,
  * and the browser's scroll anchoring keeps the view still when one above it changes.
- * Sizes come from a ResizeObserver, after the browser's own layout: nothing here forces one.
+ * Sizes come from a ResizeObserver, after the browser's own layout; the scroll offset, in
+ * the scroll event, is the only value read from the page.
  */
 export const FeedList = (function FeedList<T>({
   data,
