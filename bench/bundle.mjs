@@ -81,7 +81,7 @@ export function bundleBench() {
     largestModules,
     // Sizes do not vary from run to run: one reading each.
     figures: [
-      spreadFigure('JS gzip at start ÷ navigation-only build', 1.3, [ratio(app.gzipBytes, navonly.gzipBytes)], `${kb(app.gzipBytes)} / ${kb(navonly.gzipBytes)}`),
+      spreadFigure('JS gzip at start ÷ navigation-only build', 1.25, [ratio(app.gzipBytes, navonly.gzipBytes)], `${kb(app.gzipBytes)} / ${kb(navonly.gzipBytes)}`),
       spreadFigure('JS gzip at start ÷ blank app', null, [ratio(app.gzipBytes, blank.gzipBytes)], `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`),
       spreadFigure(
         'all JS gzip, screens on demand too ÷ navigation-only',

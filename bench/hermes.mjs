@@ -31,7 +31,7 @@ export function hermesBench() {
     figures: [
       spreadFigure(
         'Hermes bytecode ÷ navigation-only (android export)',
-        1.3,
+        1.2,
         [ratio(app.bytes, navonly.bytes)],
         `${kb(app.bytes)} / ${kb(navonly.bytes)}`,
       ),

@@ -3,32 +3,33 @@
 // spread over the runs and writes bench/results.json. Any broken measurement ends
 // the run with a non-zero exit. BENCH_SKIP_BUILD=1 reuses the builds in bench/out/;
 // BENCH_PORT moves the seven ports the run uses (default 18950-18956).
+// BENCH_WEB_LISTS=both measures the feed with either web list, side by side.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { bundleBench } from './bundle.mjs';
-import { feedBench } from './feed.mjs';
+import { BOTH_LISTS, feedBench } from './feed.mjs';
 import { hermesBench } from './hermes.mjs';
 import { CPU_SLOWDOWN, launch, SLOW_4G } from './lib/browser.mjs';
-import { benchDir, build, buildAndroid } from './lib/build.mjs';
+import { benchDir, build, buildAndroid, buildOtherList } from './lib/build.mjs';
 import { PORTS, stopAll } from './lib/services.mjs';
 import { requestBench } from './request.mjs';
 import { serviceBench } from './serviceLoad.mjs';
 import { startupBench } from './startup.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
-// Per benchmark; the whole run stays under 15 minutes.
-const LIMIT_MS = { feed: 9 * 60 * 1000, service: 8 * 60 * 1000 };
+// Per benchmark; the whole run stays under 15 minutes (the feed with both web lists takes longer).
+const LIMIT_MS = { feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000, service: 8 * 60 * 1000 };
 const DEFAULT_LIMIT_MS = 5 * 60 * 1000;
 
 const BENCHES = {
   bundle: { needs: ['app', 'app-maps', 'blank', 'navonly'], run: () => bundleBench() },
   hermes: { needs: ['app-android', 'app-android-js', 'navonly-android'], run: () => hermesBench() },
   request: { needs: ['request'], run: (browser) => requestBench(browser) },
-  startup: { needs: ['app', 'blank', 'navonly'], run: (browser) => startupBench(browser) },
-  feed: { needs: ['app', 'scrollfeed'], run: (browser) => feedBench(browser) },
+  startup: { needs: ['app', 'blank', 'firstfeed'], run: (browser) => startupBench(browser) },
+  feed: { needs: ['app', ...(BOTH_LISTS ? ['app-flashlist'] : []), 'scrollfeed'], run: (browser) => feedBench(browser) },
   service: { needs: [], run: () => serviceBench() },
 };
 
@@ -47,9 +48,11 @@ function buildAll() {
   // The source-mapped export first, the shipped one right after, so both see the same sources.
   if (wanted.has('app-maps')) builds['app-maps'] = build('app', PORTS.app, { sourceMaps: true, suffix: '-maps' });
   if (wanted.has('app')) builds.app = build('app', PORTS.app);
-  for (const name of ['blank', 'navonly', 'scrollfeed', 'request']) {
+  if (wanted.has('app-flashlist')) builds['app-flashlist'] = buildOtherList(PORTS.app);
+  // navonly is only weighed, never served: it takes blank's port, which it never calls.
+  for (const name of ['blank', 'navonly', 'firstfeed', 'scrollfeed', 'request']) {
     if (wanted.has(name)) {
-      builds[name] = build(name, PORTS[name], { needsService: name === 'scrollfeed' || name === 'request' });
+      builds[name] = build(name, PORTS[name] ?? PORTS.blank, { needsService: ['firstfeed', 'scrollfeed', 'request'].includes(name) });
     }
   }
   if (wanted.has('app-android')) builds['app-android'] = buildAndroid('app');

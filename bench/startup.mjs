@@ -1,9 +1,8 @@
 // Start-up on a cold cache with 4× CPU and DevTools' "Slow 4G": first paint of the
-// splash against a blank react-native-web app, and home tabs interactive after the
-// skip against the same transition in the navigation-only build. The three builds
-// are loaded in turn, once per round, and each ratio is taken within its round. The
-// app's figure is also split at the reply to its first feed request, which the
-// navigation-only build does not send.
+// splash against a blank react-native-web app, and, after the skip, the first card on
+// screen and the home tabs at rest against the navigation-only shell that sends the
+// same first feed request and draws its reply in a plain ScrollView. The three builds
+// are loaded in turn, once per round, and each ratio is taken within its round.
 import { CPU_SLOWDOWN, median, phone, ratio, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
 import { serve } from './lib/services.mjs';
 import { spreadFigure } from './lib/stats.mjs';
@@ -12,10 +11,14 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 3);
 // A main thread this long without a long task counts as settled.
 const QUIET_MS = 500;
 
+// What every card draws and nothing else does.
+const CARD_TEXT = '3毛/阅读';
+
 // Page side, before the page's scripts: when the marker text is first drawn, when
-// the skip is pressed, when the tabs are there, and every long task.
-function observeStart({ text, tab }) {
-  const s = { textAt: null, skipAt: null, tabsAt: null, longTasks: [] };
+// the skip is pressed, when the tabs are there, when the first card is, and every long task.
+function observeStart({ text, tab, card }) {
+  const s = { textAt: null, skipAt: null, tabsAt: null, cardAt: null, longTasks: [] };
+  let cardSeen = false;
   window.__start = s;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) s.longTasks.push([e.startTime, e.duration]);
@@ -27,6 +30,13 @@ function observeStart({ text, tab }) {
     }
     if (tab && s.tabsAt === null && document.querySelector(`[role="tab"][aria-label="${tab}"]`)) {
       requestAnimationFrame(() => (s.tabsAt = performance.now()));
+    }
+    if (card && !cardSeen && s.skipAt !== null) {
+      const hit = document.evaluate(`//*[text()="${card}"]`, document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null);
+      if (hit.singleNodeValue) {
+        cardSeen = true;
+        requestAnimationFrame(() => (s.cardAt = performance.now()));
+      }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -62,14 +72,14 @@ function readStart() {
   };
 }
 
-async function once(browser, origin, { text, tab }) {
+async function once(browser, origin, { text, tab, card }) {
   const { context, page, cdp, errors } = await phone(browser);
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await throttleCpu(cdp, CPU_SLOWDOWN);
-    await page.addInitScript(observeStart, { text, tab });
+    await page.addInitScript(observeStart, { text, tab, card });
     await page.goto(origin + '/', { waitUntil: 'commit' });
     const shown = await until(`"${text}" on screen`, 90_000, async () => {
       const s = await page.evaluate(readStart);
@@ -84,26 +94,21 @@ async function once(browser, origin, { text, tab }) {
       }
       const done = await until('the home tabs to settle', 60_000, async () => {
         const s = await page.evaluate(readStart);
-        if (s.tabsAt === null) return null;
+        // At rest only once the cards are there: the reply may come after a quiet stretch.
+        if (s.tabsAt === null || (card && s.cardAt === null)) return null;
         const lastEnd = Math.max(0, ...s.longTasks.map(([start, d]) => start + d));
-        return s.now - Math.max(s.tabsAt, lastEnd) >= QUIET_MS ? s : null;
+        return s.now - Math.max(s.tabsAt, s.cardAt ?? 0, lastEnd) >= QUIET_MS ? s : null;
       });
       if (done.skipAt === null) return null; // the splash moved on by itself first
       const lastEnd = Math.max(
         done.tabsAt,
+        done.cardAt ?? 0,
         ...done.longTasks.filter(([start]) => start >= done.skipAt).map(([start, d]) => start + d),
       );
       run.tabsShownAfterSkipMs = done.tabsAt - done.skipAt;
       run.interactiveAfterSkipMs = lastEnd - done.skipAt;
+      if (card) run.firstCardAfterSkipMs = done.cardAt - done.skipAt;
       if (done.feed) {
-        // The same end, counting only the long tasks that began before the feed's reply came.
-        const beforeReply = Math.max(
-          done.tabsAt,
-          ...done.longTasks
-            .filter(([start]) => start >= done.skipAt && start < done.feed.replyAt)
-            .map(([start, d]) => start + d),
-        );
-        run.interactiveBeforeReplyMs = beforeReply - done.skipAt;
         run.feedSentAfterSkipMs = done.feed.sentAt - done.skipAt;
         run.feedReplyAfterSkipMs = done.feed.replyAt - done.skipAt;
       }
@@ -131,8 +136,8 @@ async function measured(browser, name, marks) {
 
 const BUILDS = [
   ['blank', { text: 'blank' }],
-  ['navonly', { text: '点击跳过', tab: '推荐' }],
-  ['app', { text: '点击跳过', tab: '推荐' }],
+  ['firstfeed', { text: '点击跳过', tab: '推荐', card: CARD_TEXT }],
+  ['app', { text: '点击跳过', tab: '推荐', card: CARD_TEXT }],
 ];
 
 const ms = (x) => `${Math.round(x)} ms`;
@@ -145,7 +150,7 @@ function summary(list) {
     textShownMs: pick('textShownMs'),
     tabsShownAfterSkipMs: pick('tabsShownAfterSkipMs'),
     interactiveAfterSkipMs: pick('interactiveAfterSkipMs'),
-    interactiveBeforeReplyMs: pick('interactiveBeforeReplyMs'),
+    firstCardAfterSkipMs: pick('firstCardAfterSkipMs'),
     feedSentAfterSkipMs: pick('feedSentAfterSkipMs'),
     feedReplyAfterSkipMs: pick('feedReplyAfterSkipMs'),
     scriptBytes: pick('scriptBytes'),
@@ -158,16 +163,21 @@ export async function startupBench(browser) {
     const round = {};
     for (const [name, marks] of BUILDS) round[name] = await measured(browser, name, marks);
     rounds.push(round);
+    const { app, firstfeed } = round;
+    console.log(
+      `   run ${i + 1}: first card ${ms(app.firstCardAfterSkipMs)} / ${ms(firstfeed.firstCardAfterSkipMs)}, ` +
+        `at rest ${ms(app.interactiveAfterSkipMs)} / ${ms(firstfeed.interactiveAfterSkipMs)} after the skip`,
+    );
   }
   const of = (name) => summary(rounds.map((r) => r[name]));
-  const [blank, navonly, app] = ['blank', 'navonly', 'app'].map(of);
+  const [blank, firstfeed, app] = ['blank', 'firstfeed', 'app'].map(of);
   const each = (fn) => rounds.map(fn);
   const shown = new Set(app.runs.flatMap((r) => r.scriptsBeforeInteractive));
   return {
-    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G, quietMs: QUIET_MS, cache: 'disabled', order: 'blank, navigation-only, app in each round' },
+    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G, quietMs: QUIET_MS, cache: 'disabled', order: 'blank, first-feed shell, app in each round' },
     app,
     blank,
-    navonly,
+    firstfeed,
     appScriptsBeforeInteractive: [...shown],
     figures: [
       spreadFigure(
@@ -177,35 +187,29 @@ export async function startupBench(browser) {
         `${ms(app.firstPaintMs)} / ${ms(blank.firstPaintMs)}`,
       ),
       spreadFigure(
-        'splash first paint ÷ navigation-only',
-        null,
-        each((r) => ratio(r.app.firstPaintMs, r.navonly.firstPaintMs)),
-        `${ms(app.firstPaintMs)} / ${ms(navonly.firstPaintMs)}`,
+        'first card on screen after skip ÷ first-feed shell',
+        1.1,
+        each((r) => ratio(r.app.firstCardAfterSkipMs, r.firstfeed.firstCardAfterSkipMs)),
+        `${ms(app.firstCardAfterSkipMs)} / ${ms(firstfeed.firstCardAfterSkipMs)}`,
       ),
       spreadFigure(
-        'home interactive after skip ÷ navigation-only',
-        1.3,
-        each((r) => ratio(r.app.interactiveAfterSkipMs, r.navonly.interactiveAfterSkipMs)),
-        `${ms(app.interactiveAfterSkipMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
-      ),
-      spreadFigure(
-        "home interactive after skip, long tasks begun before the feed's first reply ÷ navigation-only",
-        null,
-        each((r) => ratio(r.app.interactiveBeforeReplyMs, r.navonly.interactiveAfterSkipMs)),
-        `${ms(app.interactiveBeforeReplyMs)} / ${ms(navonly.interactiveAfterSkipMs)}`,
+        'home interactive after skip ÷ first-feed shell',
+        1.15,
+        each((r) => ratio(r.app.interactiveAfterSkipMs, r.firstfeed.interactiveAfterSkipMs)),
+        `${ms(app.interactiveAfterSkipMs)} / ${ms(firstfeed.interactiveAfterSkipMs)}`,
       ),
       spreadFigure(
         "the feed's first reply after skip",
         null,
         each((r) => r.app.feedReplyAfterSkipMs),
-        `sent at +${ms(app.feedSentAfterSkipMs)}; navigation-only interactive at ${ms(navonly.interactiveAfterSkipMs)}`,
+        `sent at +${ms(app.feedSentAfterSkipMs)}; the shell's at +${ms(firstfeed.feedSentAfterSkipMs)}, back at ${ms(firstfeed.feedReplyAfterSkipMs)}`,
         { unit: 'ms' },
       ),
       spreadFigure(
-        'script sent before home is interactive ÷ navigation-only',
+        'script sent before home is interactive ÷ first-feed shell',
         null,
-        each((r) => ratio(r.app.scriptBytes, r.navonly.scriptBytes)),
-        `${(app.scriptBytes / 1024).toFixed(1)} / ${(navonly.scriptBytes / 1024).toFixed(1)} KB over the wire, ${shown.size} files`,
+        each((r) => ratio(r.app.scriptBytes, r.firstfeed.scriptBytes)),
+        `${(app.scriptBytes / 1024).toFixed(1)} / ${(firstfeed.scriptBytes / 1024).toFixed(1)} KB over the wire, ${shown.size} files`,
       ),
     ],
   };

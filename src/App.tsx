@@ -9,13 +9,12 @@ import { AlertHost } from './components/AlertHost';
 import { ToastHost } from './components/ToastHost';
 import { LargePrintOffer } from './look/offer';
 import { RouteContainer } from './navigation/routes';
-import { GestureRoot } from './platform/GestureRoot';
 import { WebLayers } from './platform/WebLayers';
 import { store } from './store/session';
 
 export function App() {
   return (
-    <GestureRoot>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           {/* One landmark for the browser's screen readers; dialogs open outside it. */}
@@ -28,7 +27,7 @@ export function App() {
           </View>
         </Provider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -30,11 +30,11 @@ function expoExport(cwd, outDir, port, sourceMaps) {
  * Builds `name` ('app' or a folder of bench/apps) for a service on `port` into
  * bench/out/<name>. The app goes through buildWeb, exactly as it ships.
  */
-export function build(name, port, { sourceMaps = false, suffix = '', needsService = true } = {}) {
+export function build(name, port, { sourceMaps = false, suffix = '', needsService = true, extraEnv = {} } = {}) {
   const outDir = path.join(outRoot, name + suffix);
   const t0 = Date.now();
   if (name === 'app' && !sourceMaps) {
-    buildWeb({ outDir, port, clear: true });
+    buildWeb({ outDir, port, clear: true, extraEnv });
   } else {
     const cwd = name === 'app' ? root : path.join(benchDir, 'apps', name);
     if (!existsSync(path.join(cwd, 'package.json'))) throw new Error(`no baseline app at ${cwd}`);
@@ -94,6 +94,16 @@ export function jsFiles(outDir) {
     .filter((f) => f.endsWith('.js'))
     .map((f) => path.join(dir, f))
     .sort((a, b) => statSync(b).size - statSync(a).size);
+}
+
+/** The app for the web with the feed's phone list in place of its web twin, for the app's port. */
+export function buildOtherList(port) {
+  const extraEnv = { EXPO_OVERRIDE_METRO_CONFIG: path.join(benchDir, 'lib', 'otherList', 'metro.config.js') };
+  const built = build('app', port, { suffix: '-flashlist', extraEnv });
+  const text = jsFiles(built.outDir).map((f) => readFileSync(f, 'utf8')).join('\n');
+  // The swap took only if the phone list's package is in this build and not in the shipped one.
+  if (!text.includes('FlashList')) throw new Error(`${built.outDir} does not hold FlashList: the list swap did not take`);
+  return built;
 }
 
 /** A build that does not name this run's service would measure the wrong thing. */

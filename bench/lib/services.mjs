@@ -12,7 +12,7 @@ const BASE_PORT = Number(process.env.BENCH_PORT || 18950);
 export const PORTS = {
   app: BASE_PORT,
   blank: BASE_PORT + 1,
-  navonly: BASE_PORT + 2,
+  firstfeed: BASE_PORT + 2,
   scrollfeed: BASE_PORT + 3,
   request: BASE_PORT + 4,
   // The load loop's own service, and its bare Fastify route on the next port.
@@ -21,10 +21,23 @@ export const PORTS = {
 
 const running = new Map();
 
-/** The origin serving bench/out/<dir> (by default <name>) on name's port, started on first use. */
+/**
+ * The origin serving bench/out/<dir> (by default <name>) on name's port, started on first
+ * use. Another dir on the same port (a variant of the app built for the app's origin)
+ * replaces the service there.
+ */
 export async function serve(name, dir = name) {
   const port = PORTS[name];
   if (!port) throw new Error(`no port for ${name}`);
+  const had = running.get(name);
+  if (had && had.dir !== dir) {
+    running.delete(name);
+    if (had.exitCode === null && had.signalCode === null) {
+      const gone = new Promise((resolve) => had.once('exit', resolve));
+      had.kill();
+      await gone;
+    }
+  }
   if (!running.has(name)) {
     // A database of its own: the benchmark never touches the one npm start keeps.
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-bench-'));
@@ -34,6 +47,7 @@ export async function serve(name, dir = name) {
       quiet: true,
       env: { SERVICE_DB: path.join(dataDir, 'bench.db') },
     });
+    child.dir = dir;
     running.set(name, child);
   }
   return `http://localhost:${port}`;

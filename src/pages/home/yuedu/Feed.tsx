@@ -1,4 +1,3 @@
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,8 @@ import { ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { FeedList } from '../../../platform/feedList';
+import type { FeedListProps, FeedListHandle } from '../../../platform/feedListLayer';
 import { RefreshControl } from '../../../platform/pullRefresh';
 import { recommend, recommendRandom } from '../../../service/endpoints';
 import { listOf } from '../../../service/read';
@@ -15,10 +16,10 @@ import { articleParams, cardLayout, keyOf } from './summary';
 
 const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
 
-const _item: ListRenderItem<unknown> = ({ item, index }) => <ArticleCard item={item} index={index} onPress={_onPress} />;
+const _item: FeedListProps<unknown>['renderItem'] = ({ item, index }) => <ArticleCard item={item} index={index} onPress={_onPress} />;
 
-// An element, not the component: FlashList draws only plain functions or elements,
-// and ListFooter is a memo object.
+// An element, not the component: the phone's list draws only plain functions or
+// elements, and ListFooter is a memo object.
 const footer = <ListFooter />;
 
 /**
@@ -59,7 +60,7 @@ export function FeedScreen({ id }: { id: number }) {
   // An end of the list that came while the feed was out of sight. The list raises no
   // second one for the same rows, so the feed looks again once it is back on screen.
   const dropped = useRef(false);
-  const listRef = useRef<FlashListRef<unknown>>(null);
+  const listRef = useRef<FeedListHandle>(null);
   // The list's height as last laid out; null until measured (the test renderer never does).
   const height = useRef<number | null>(null);
   const fetchPage = useCallback(
@@ -111,7 +112,7 @@ export function FeedScreen({ id }: { id: number }) {
         height.current = e.nativeEvent.layout.height;
       }}
     >
-      <FlashList
+      <FeedList
         ref={listRef}
         data={list}
         renderItem={_item}
