@@ -69,7 +69,7 @@ const viaToken = (user: Record<string, unknown>): UserRecord => decodeUser(userT
 const asShown = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const orFallback = (v: unknown, fallback: string) => {
   const text = asShown(v);
-  return text === '' || Number(text) === 0 ? fallback : text;
+  return text === '' || text === '0' ? fallback : text;
 };
 
 /** As a screen reader says a figure: caption, figure and unit; the caption alone for no figure. */
