@@ -315,12 +315,22 @@ export async function skipSplash(page: Page, urlPath = '/'): Promise<void> {
   await tab(page, '推荐').waitFor();
 }
 
+export const TERMS = '已阅读并同意《沐页客用户协议与隐私条款》';
+
+/** On the login screen: ticks the consent box, which every login screen starts without. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: TERMS });
+  await box.click();
+  await page.getByRole('checkbox', { name: TERMS, checked: true }).waitFor();
+}
+
 /**
- * From the login screen (shown, or about to be): the login button, then the WeChat
+ * From the login screen (shown, or about to be): the consent box, the login button, then the WeChat
  * consent sheet as `openid`. Ends on the me tab once its focus refresh has answered;
  * gives the user record of the refreshed token.
  */
 export async function signInThroughUi(page: Page, openid: string = DEMO.openid): Promise<Record<string, unknown>> {
+  await agreeToTerms(page);
   await button(page, '微信一键登录').click();
   await page.getByText(CONSENT).waitFor();
   await overlayGone(page);

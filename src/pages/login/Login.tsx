@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EasyLoading, Loading } from '../../components/Loading';
+import { spacePresses } from '../../components/spacePress';
 import { config } from '../../config';
 import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
@@ -16,6 +17,7 @@ import { theme } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
+const AGREEMENT = '《沐页客用户协议与隐私条款》';
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
 
@@ -45,6 +47,8 @@ export function LoginScreen({ navigation }: Props) {
   // a second login screen on top): such an answer must not move or tell anyone.
   const alive = useMounted();
   const isAlive = () => alive.current;
+  // Consent is the user's own act: the box starts unticked on every login screen.
+  const [agreed, setAgreed] = useState(false);
 
   useEffect(() => {
     wechatLayer
@@ -86,6 +90,10 @@ export function LoginScreen({ navigation }: Props) {
 
   const wxlogin = () => {
     if (starting.current) return;
+    if (!agreed) {
+      alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
+      return;
+    }
     starting.current = true;
     EasyLoading.show();
     wechatLayer
@@ -156,15 +164,30 @@ export function LoginScreen({ navigation }: Props) {
         <Text style={styles.buttonText}>微信一键登录</Text>
       </Pressable>
       <View style={styles.agreement}>
-        <Image source={require('./img/check.png')} style={styles.check} />
-        <Text style={styles.agreementText}>已阅读并同意</Text>
+        <Pressable
+          style={styles.consent}
+          onPress={() => setAgreed((on) => !on)}
+          {...spacePresses(() => setAgreed((on) => !on))}
+          accessibilityRole="checkbox"
+          accessibilityLabel={`已阅读并同意${AGREEMENT}`}
+          accessibilityState={{ checked: agreed }}
+          // react-native-web reads the state from aria-* only.
+          aria-checked={agreed}
+        >
+          {agreed ? (
+            <Image source={require('./img/check.png')} style={styles.check} />
+          ) : (
+            <View style={[styles.check, styles.unchecked]} testID="consent-unticked" />
+          )}
+          <Text style={styles.agreementText}>已阅读并同意</Text>
+        </Pressable>
         <Text
           style={styles.link}
           onPress={() => navigation.navigate('agreement')}
           accessibilityRole="link"
-          accessibilityLabel="《沐页客用户协议与隐私条款》"
+          accessibilityLabel={AGREEMENT}
         >
-          《沐页客用户协议与隐私条款》
+          {AGREEMENT}
         </Text>
       </View>
       <Loading />
@@ -192,7 +215,10 @@ const styles = StyleSheet.create({
   wechatIcon: { width: 28, height: 28, marginRight: 8 },
   buttonText: { fontSize: 17, color: '#fff', fontWeight: 'bold', lineHeight: 24 },
   agreement: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
+  // 44 high for a finger; the negative margin keeps the line as drawn.
+  consent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 13, marginVertical: -13 },
   check: { width: 14, height: 14, marginRight: 4 },
+  unchecked: { borderRadius: 7, borderWidth: 1, borderColor: theme.hint },
   agreementText: { fontSize: 12, color: theme.hint, lineHeight: 18 },
   link: { fontSize: 12, color: theme.accent, lineHeight: 18 },
 });
