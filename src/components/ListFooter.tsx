@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../theme';
 
 /** The row under a paged list while more may come. */
 export const ListFooter = memo(function ListFooter() {
@@ -11,6 +13,30 @@ export const ListFooter = memo(function ListFooter() {
   );
 });
 
+export const LIST_FAILED_TEXT = '加载失败，请检查网络后重试';
+
+/**
+ * In place of a list's empty-state lines when its request failed: "nothing there" would
+ * be untrue, so the list says it could not load and offers to ask again.
+ */
+export function ListFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {LIST_FAILED_TEXT}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: {
     height: 24,
@@ -20,4 +46,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { marginLeft: 5, color: '#767676', fontSize: 14, lineHeight: 20 },
+  failure: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 24 },
+  failureText: { fontSize: 13, lineHeight: 20, color: theme.grey, textAlign: 'center' },
+  retry: {
+    marginTop: 10,
+    // 44 square at least, for a finger.
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  retryText: { fontSize: 14, lineHeight: 20, color: theme.accent },
 });
