@@ -393,9 +393,23 @@ export async function swipe(page: Page, dx: number, y = 420): Promise<void> {
   await cdp.detach();
 }
 
-/** Writes a screenshot of the still page to docs/screens/<name>.png. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Where the screenshot `name` goes, or undefined when none was asked for: the pictures in
+ * docs/screens/ are tracked, and a plain test run must leave them as they are
+ * (`npm run screens` asks for them).
+ */
+export function shotPath(name: string): string | undefined {
+  if (process.env.E2E_SCREENS !== '1') return undefined;
   mkdirSync(screensDir, { recursive: true });
+  return path.join(screensDir, `${name}.png`);
+}
+
+/**
+ * When asked for, writes a screenshot of the still page to docs/screens/<name>.png. The
+ * page settles either way, so a run with pictures takes the same steps as one without.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
+  const file = shotPath(name);
+  if (file) await page.screenshot({ path: file });
 }
