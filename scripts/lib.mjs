@@ -70,6 +70,18 @@ export function sourcesHash(base = root) {
   return hash.digest('hex');
 }
 
+export const DEFAULT_PORT = 8080;
+
+/**
+ * The folder `npm start` builds into and serves for `port`: dist/ for the default port
+ * (where `npm run web:build` writes too), dist-<port>/ for any other. A build inlines its
+ * service's address, so a start on another port must never replace the build that a
+ * running start serves.
+ */
+export function webOutDir(port, base = root) {
+  return path.join(base, Number(port) === DEFAULT_PORT ? 'dist' : `dist-${port}`);
+}
+
 const STAMP = 'build-stamp.json';
 
 /** What a build in `outDir` for `port` would be made from now. */
