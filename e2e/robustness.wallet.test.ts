@@ -41,8 +41,8 @@ async function openMeTab(s: Session): Promise<void> {
   await s.page.getByText(`ID: ${DEMO.userId}`).waitFor();
 }
 
-const UNSURE = '网络异常，提现申请可能没有送达';
-const UNSURE_WHERE = '请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
+const UNSURE = '提现申请可能没有送达';
+const UNSURE_WHERE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
 
 /** `alert`: the title the withdrawal shows; null: a failed request, which says where to check and refreshes nothing. */
 type WithdrawExpect = { alert: string | null };

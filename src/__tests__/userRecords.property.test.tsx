@@ -190,7 +190,7 @@ it('the withdrawal screen shows every record and sends 申请提现 where the re
         branches.sent += 1;
         // A failed request closes the overlay and says the request may not have gone through.
         expect(service.requests('/app/wallet/withdraw').slice(sent).map((r) => r.body)).toEqual([{ amount: 10 }]);
-        expect(alertHost.getSnapshot().map((a) => a.title)).toEqual(['网络异常，提现申请可能没有送达']);
+        expect(alertHost.getSnapshot().map((a) => a.title)).toEqual(['提现申请可能没有送达']);
         act(() => alertHost.clear());
       }
       expect(screen.queryByText('加载中...')).toBeNull();

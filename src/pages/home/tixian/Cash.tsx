@@ -20,8 +20,8 @@ import { theme } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 
-export const UNSURE_TITLE = '网络异常，提现申请可能没有送达';
-export const UNSURE_MESSAGE = '请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
+export const UNSURE_TITLE = '提现申请可能没有送达';
+export const UNSURE_MESSAGE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
 
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',

@@ -117,8 +117,8 @@ describe('cashes', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(alertHost.getSnapshot()).toEqual([
       expect.objectContaining({
-        title: '网络异常，提现申请可能没有送达',
-        message: '请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。',
+        title: '提现申请可能没有送达',
+        message: '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。',
       }),
     ]);
     expect(svc.requests(REFRESH)).toHaveLength(0);
