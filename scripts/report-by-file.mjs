@@ -4,6 +4,7 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 
 const cwd = process.cwd();
+const isTestFile = (file) => /\.test\.[cm]?[jt]sx?$/.test(file ?? '');
 const rel = (file) => (file ? path.relative(cwd, file) || file : '(no file)');
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -23,7 +24,8 @@ const indent = (text, by = '    ') => text.replace(/\n$/, '').replace(/^/gm, by)
 /**
  * Events come in two streams: test:complete (and the queue events) as each test ends, the
  * rest in each file's order, one file after another. A file is told once its own end has
- * come and its ordered events are through: when the next file's begin, or at the end.
+ * come and its ordered events are through: when the next file's begin, or at the end (a
+ * file that failed to load reports its failure after its end).
  */
 export default async function* fileReporter(source) {
   const files = new Map();
@@ -31,10 +33,12 @@ export default async function* fileReporter(source) {
   // Per file, the names of the suites open at each depth, to name a failure in full.
   const trail = new Map();
   let current = null;
+  // The file the runner took up last: tests that a helper module declares carry the
+  // helper's name, and belong to the file that ran them (one at a time, as the browser
+  // tests run).
+  let takenUp = null;
   let failedFiles = 0;
   let toldFiles = 0;
-  let tests = 0;
-  let failedTests = 0;
 
   const get = (file) => {
     if (!files.has(file)) {
@@ -55,9 +59,11 @@ export default async function* fileReporter(source) {
     if (failed) failedFiles += 1;
     const time = f.duration === null ? '' : `, ${seconds(f.duration)}`;
     const skipped = f.skipped ? `, ${f.skipped} skipped` : '';
-    const counts = failed
-      ? `${f.failedTests} of ${f.tests} failed${skipped}${time}`
-      : `${f.tests} passed${skipped}${time}`;
+    const counts = !failed
+      ? `${f.tests} passed${skipped}${time}`
+      : f.tests === 0
+        ? `it did not run${time}`
+        : `${f.failedTests} of ${f.tests} failed${skipped}${time}`;
     yield `${failed ? 'FAIL' : 'PASS'} ${rel(file)} (${counts})\n`;
     if (!failed) return;
     for (const failure of f.failed) {
@@ -73,36 +79,37 @@ export default async function* fileReporter(source) {
     const file = data.file;
     const isFileItself = data.nesting === 0 && file && data.name === file;
 
+    if (event.type === 'test:dequeue' && isFileItself) {
+      takenUp = file;
+      continue;
+    }
     if (event.type === 'test:complete') {
       if (!isFileItself) continue;
       const f = get(file);
       f.done = true;
       f.duration = data.details?.duration_ms ?? null;
       if (data.details?.error) f.fileError = describeError(data.details.error);
-      if (current === file) {
-        yield* tell(file);
-        current = null;
-      }
       continue;
     }
     if (['test:enqueue', 'test:dequeue', 'test:watch:drained', 'test:coverage'].includes(event.type)) continue;
-    if (!file) continue;
+    if (!data.file) continue;
+    const owner = isTestFile(data.file) || !takenUp ? data.file : takenUp;
 
-    if (current !== file) {
+    if (current !== owner) {
       if (current !== null && files.get(current)?.done) yield* tell(current);
-      current = file;
+      current = owner;
     }
-    const f = get(file);
+    const f = get(owner);
     switch (event.type) {
       case 'test:stdout':
       case 'test:stderr':
         f.output += data.message;
         break;
       case 'test:start': {
-        const names = trail.get(file) ?? [];
+        const names = trail.get(owner) ?? [];
         names[data.nesting] = data.name;
         names.length = data.nesting + 1;
-        trail.set(file, names);
+        trail.set(owner, names);
         break;
       }
       case 'test:pass':
@@ -119,11 +126,9 @@ export default async function* fileReporter(source) {
           break;
         }
         f.tests += 1;
-        tests += 1;
         if (event.type === 'test:fail') {
-          failedTests += 1;
           f.failedTests += 1;
-          const names = (trail.get(file) ?? []).slice(0, data.nesting);
+          const names = (trail.get(owner) ?? []).slice(0, data.nesting);
           f.failed.push({ name: [...names, data.name].join(' › '), error: describeError(data.details?.error) });
         }
         break;
@@ -133,6 +138,9 @@ export default async function* fileReporter(source) {
     }
   }
   for (const file of order) yield* tell(file);
+  const told = [...files.values()].filter((f) => f.shown);
+  const tests = told.reduce((sum, f) => sum + f.tests, 0);
+  const failedTests = told.reduce((sum, f) => sum + f.failedTests, 0);
   const n = (count, what) => `${count} ${what}${count === 1 ? '' : 's'}`;
   const summary = failedFiles
     ? `${failedTests} of ${n(tests, 'test')} failed, in ${failedFiles} of ${n(toldFiles, 'file')}`

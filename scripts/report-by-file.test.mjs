@@ -23,6 +23,15 @@ const fixtures = {
     });
   `,
   'c-crash.test.mjs': `throw new Error('broken at load');`,
+  // Tests a helper module declares, as the browser tests' fault matrices are.
+  'matrix.mjs': `
+    import { describe, it } from 'node:test';
+    export function matrix(name, cells) { describe(name, () => { for (const c of cells) it(c, () => {}); }); }
+  `,
+  'e-matrix.test.mjs': `
+    import { matrix } from './matrix.mjs';
+    matrix('cells', ['drop', 'hang']);
+  `,
   'd-hook.test.mjs': `
     import { before, describe, it } from 'node:test';
     describe('hooked', () => { before(() => { throw new Error('the hook broke'); }); it('never runs', () => {}); });
@@ -38,7 +47,11 @@ before(() => {
   const env = { ...process.env };
   delete env.NODE_TEST_CONTEXT;
   run = (...names) =>
-    spawnSync(process.execPath, ['--test', `--test-reporter=${reporter}`, ...names], { cwd: dir, env, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--test', '--test-concurrency=1', `--test-reporter=${reporter}`, ...names], {
+      cwd: dir,
+      env,
+      encoding: 'utf8',
+    });
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -48,6 +61,15 @@ describe('the test reporter', () => {
     assert.equal(res.status, 0);
     assert.match(res.stdout, /^PASS a-pass\.test\.mjs \(3 passed, \d+\.\d s\)\n\n3 tests passed in 1 file\n$/);
     assert.equal(res.stderr, '');
+  });
+
+  it('counts the tests a helper declares for the file that ran them', () => {
+    const res = run('a-pass.test.mjs', 'e-matrix.test.mjs');
+    assert.equal(res.status, 0);
+    assert.deepEqual(
+      res.stdout.split('\n').filter((l) => /^(PASS|FAIL) /.test(l)).map((l) => l.replace(/, \d+\.\d s\)$/, ')')),
+      ['PASS a-pass.test.mjs (3 passed)', 'PASS e-matrix.test.mjs (2 passed)'],
+    );
   });
 
   it('tells each file once, in order, and a failure in full with its path, values and output', () => {
