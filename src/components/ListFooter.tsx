@@ -22,7 +22,8 @@ export const LIST_FAILED_TEXT = '加载失败，请检查网络后重试';
 export function ListFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityRole="alert">
+      {/* Said as it appears, but no alert: the alert dialogs are the app's only alerts. */}
+      <Text style={styles.failureText} accessibilityLiveRegion="polite">
         {LIST_FAILED_TEXT}
       </Text>
       <Pressable

@@ -84,8 +84,17 @@ describe('usePagedList', () => {
     expect(list.out.map((o) => o.page)).toEqual([1, 1]);
   });
 
+  it('a list that does not tell failures draws nothing anew for a failed load of more', async () => {
+    const list = pagedList();
+    act(() => list.view.result.current.loadMore());
+    const renders = list.renders();
+    await act(async () => list.out[0].reply.reject(new Error('down')));
+    expect(list.renders()).toBe(renders);
+    expect(list.view.result.current.failed).toBe(false);
+  });
+
   it('says it failed until a reply lands; retry asks for the same page past a stall', async () => {
-    const list = pagedList({ stallOnFailure: true });
+    const list = pagedList({ stallOnFailure: true, tellsFailure: true });
     const state = () => {
       const { failed, retrying } = list.view.result.current;
       return { failed, retrying };

@@ -23,6 +23,8 @@ export type PagedListOptions<T> = {
   indicatesEveryLoad?: boolean;
   /** The list is created as a refresh that has just emptied it: page 1 goes out once it is laid out. */
   startsAsRefresh?: boolean;
+  /** Keep `failed` and `retrying` for a list that says when its request failed. */
+  tellsFailure?: boolean;
 };
 
 type Paging = { page: number; busy: boolean; isEnd: boolean; stalled: boolean };
@@ -41,6 +43,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     afterCommit = false,
     startsAsRefresh = false,
     indicatesEveryLoad = false,
+    tellsFailure = false,
   } = options;
   const [list, setList] = useState<readonly T[]>([]);
   const [isEnd, setIsEnd] = useState(false);
@@ -69,8 +72,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const idle = useCallback(() => {
     paging.current.busy = false;
     setRefreshing(false);
-    setRetrying(false);
-  }, []);
+    if (tellsFailure) setRetrying(false);
+  }, [tellsFailure]);
 
   const request = useCallback(() => {
     const mine = round.current;
@@ -79,7 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     fetchPage(p.page).then(
       (rows) => {
         if (!current()) return;
-        setFailed(false);
+        if (tellsFailure) setFailed(false);
         if (rows) p.page += 1;
         if (ends(rows)) {
           p.isEnd = true;
@@ -99,11 +102,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         if (!current()) return;
         onFailure?.(err);
         if (stallOnFailure) p.stalled = true;
-        setFailed(true);
+        if (tellsFailure) setFailed(true);
         idle();
       },
     );
-  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure, stallOnFailure]);
+  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure, stallOnFailure, tellsFailure]);
 
   useLayoutEffect(() => {
     if (startsAsRefresh) request();

@@ -67,6 +67,7 @@ export function Disciples({ index, showForwardDownload }: Props) {
     fetchPage: disciples,
     ends: endsDisciples,
     onFailure: logFailure,
+    tellsFailure: true,
   });
 
   const userKey = useAppSelector((s) => signedInId(s.userinfo));

@@ -54,6 +54,7 @@ export function CashDetailScreen(_props: Props) {
     ends: endsDetail,
     stallOnFailure: true,
     indicatesEveryLoad: true,
+    tellsFailure: true,
   });
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
