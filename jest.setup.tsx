@@ -56,3 +56,11 @@ beforeEach(async () => {
 
 // A reply a test held and never let go must not keep the client's time limit running.
 afterEach(() => dropWaitingRequests());
+
+// The preset's `performance.now` is a jest.fn, which keeps every call. React's scheduler
+// calls it for each piece of work, so a 1000-run property test kept some 400,000 calls
+// (about 0.6 MB a run) and its worker grew to 1.4 GB; freeing that took the worker past
+// Jest's 500 ms to exit ("A worker process has failed to exit gracefully"). The same
+// clock, without the record.
+const realNow = Date.now;
+Object.defineProperty(global.performance, 'now', { configurable: true, writable: true, value: () => realNow() });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   acknowledge,
+  agreeToTerms,
   alertWith,
   api,
   baseUrl,
@@ -275,6 +276,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
       await tab(page, '我要提现').click();
       await button(page, '微信一键登录').waitFor();
       await audit(page, 'login');
+      await agreeToTerms(page);
       await button(page, '微信一键登录').click();
       await page.getByText(CONSENT).waitFor();
       await overlayGone(page);
@@ -287,6 +289,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '我要提现').click();
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);
@@ -425,6 +428,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
       await tab(page, '我要提现').click();
       await button(page, '微信一键登录').waitFor();
       await check('login');
+      await agreeToTerms(page);
       await button(page, '微信一键登录').click();
       await page.getByText(CONSENT).waitFor();
       await overlayGone(page);
@@ -479,6 +483,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '收徒赚钱').click();
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);

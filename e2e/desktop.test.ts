@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  agreeToTerms,
   alertWith,
   api,
   baseUrl,
@@ -107,6 +108,7 @@ describe('a desktop window', () => {
 
     // WeChat's consent sheet slides up inside the column, its shade too.
     await tab(page, '我要提现').click();
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);

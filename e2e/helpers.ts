@@ -347,12 +347,22 @@ export async function skipSplash(page: Page, urlPath = '/'): Promise<void> {
   await tab(page, '推荐').waitFor();
 }
 
+export const TERMS = '已阅读并同意《沐页客用户协议与隐私条款》';
+
+/** On the login screen: ticks the consent box, which every login screen starts without. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: TERMS });
+  await box.click();
+  await page.getByRole('checkbox', { name: TERMS, checked: true }).waitFor();
+}
+
 /**
- * From the login screen (shown, or about to be): the login button, then the WeChat
+ * From the login screen (shown, or about to be): the consent box, the login button, then the WeChat
  * consent sheet as `openid`. Ends on the me tab once its focus refresh has answered;
  * gives the user record of the refreshed token.
  */
 export async function signInThroughUi(page: Page, openid: string = DEMO.openid): Promise<Record<string, unknown>> {
+  await agreeToTerms(page);
   await button(page, '微信一键登录').click();
   await page.getByText(CONSENT).waitFor();
   await overlayGone(page);
@@ -415,9 +425,23 @@ export async function swipe(page: Page, dx: number, y = 420): Promise<void> {
   await cdp.detach();
 }
 
-/** Writes a screenshot of the still page to docs/screens/<name>.png. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Where the screenshot `name` goes, or undefined when none was asked for: the pictures in
+ * docs/screens/ are tracked, and a plain test run must leave them as they are
+ * (`npm run screens` asks for them).
+ */
+export function shotPath(name: string): string | undefined {
+  if (process.env.E2E_SCREENS !== '1') return undefined;
   mkdirSync(screensDir, { recursive: true });
+  return path.join(screensDir, `${name}.png`);
+}
+
+/**
+ * When asked for, writes a screenshot of the still page to docs/screens/<name>.png. The
+ * page settles either way, so a run with pictures takes the same steps as one without.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
+  const file = shotPath(name);
+  if (file) await page.screenshot({ path: file });
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  acknowledge,
+  agreeToTerms,
   api,
   button,
   CONSENT,
@@ -34,6 +36,11 @@ describe('journey 2: sign in', () => {
     await page.getByRole('link', { name: '《沐页客用户协议与隐私条款》' }).waitFor();
     await shot(page, 'login');
 
+    // Consent is the person's own tick: before it, the button only asks for it.
+    await button(page, '微信一键登录').click();
+    await acknowledge(page, '请先阅读并勾选同意《沐页客用户协议与隐私条款》');
+    assert.equal(await page.getByText(CONSENT).count(), 0);
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     assert.equal(await page.getByLabel('微信账号').inputValue(), DEMO.openid);

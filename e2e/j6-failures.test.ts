@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   acknowledge,
+  agreeToTerms,
   alertWith,
   api,
   apiCalls,
@@ -36,6 +37,7 @@ describe('journey 6: the failures a person meets', () => {
     const calls = apiCalls(page);
     await skipSplash(page, '/?wechat=absent');
     await tab(page, '收徒赚钱').click();
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
 
     const dialog = alertWith(page, '没有安装微信');
@@ -55,6 +57,7 @@ describe('journey 6: the failures a person meets', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '收徒赚钱').click();
+    await agreeToTerms(page);
     await button(page, '微信一键登录').click();
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);

@@ -16,6 +16,7 @@ import {
   phone,
   service,
   settle,
+  TERMS,
   userOf,
 } from './helpers';
 
@@ -91,10 +92,15 @@ describe('keyboard alone', () => {
     assert.ok(firstCard > strip.length, `a card comes after the strip: ${order.join(' → ')}`);
     assert.deepEqual(order.slice(-3), ['转发赚钱', '收徒赚钱', '我要提现']);
 
-    // Signed out, the me tab leads to login; the login button opens the consent sheet.
+    // Signed out, the me tab leads to login; Space ticks the consent box, and the login
+    // button, just before it, then opens the consent sheet.
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: '微信一键登录' }).waitFor();
-    await tabTo(page, '微信一键登录');
+    await tabTo(page, TERMS);
+    await page.keyboard.press('Space');
+    await page.getByRole('checkbox', { name: TERMS, checked: true }).waitFor();
+    await page.keyboard.press('Shift+Tab');
+    assert.equal((await focused(page)).name, '微信一键登录');
     await page.keyboard.press('Enter');
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   acknowledgeAlert,
+  agreeToTerms,
   baseUrl,
   button,
   DEMO,
@@ -128,6 +129,7 @@ describe('ten taps in a row', () => {
     await page.goto(baseUrl + '/');
     await homeShown(page);
     await firstTab(page, '我要提现').click();
+    await agreeToTerms(page);
     await tenTaps(page, button(page, '微信一键登录'));
     await page.getByText('沐页客 申请获得你的公开信息（昵称、头像）').waitFor();
     await settled(page, '允许');

@@ -26,9 +26,13 @@ const browser = launchBrowser();
 const DISCIPLES = '/app/user/disciples';
 const EMPTY = '您还没有徒弟进贡哦，立即去收徒 >>';
 const NO_MORE = '- 暂无更多信息 -';
+const FAILED = '加载失败，请检查网络后重试';
 
-/** `rows`: texts that must show in the rows; null: the empty lines show instead. */
-type DisciplesExpect = { rows: string[] | null };
+/**
+ * `rows`: texts that must show in the rows; null: the empty lines show instead; 'failed':
+ * the request failed, and the list says so with 重试 instead of the empty lines.
+ */
+type DisciplesExpect = { rows: string[] | null | 'failed' };
 
 let sentAt = 0;
 let refreshed: Promise<Response>;
@@ -43,7 +47,7 @@ async function openTab(s: Session): Promise<void> {
 
 matrix<DisciplesExpect>(browser, {
   path: DISCIPLES,
-  cells: cells({ rows: null }, { rows: null }, { rows: null }, [
+  cells: cells({ rows: 'failed' }, { rows: null }, { rows: null }, [
     ['numbers as text', { list: [{ nickname: '徒弟甲', type: '徒弟', total: '1.50', daily_total: '0.30' }] }, { rows: ['徒弟甲', '1.50', '0.30'] }],
     ['text as numbers', { list: [{ nickname: 12345, type: 6, total: 'abc', daily_total: null, avatar: 7 }] }, { rows: ['12345', '6', 'abc'] }],
     ['arrays as objects', { list: { 0: { nickname: '对象' } } }, { rows: null }],
@@ -60,7 +64,12 @@ matrix<DisciplesExpect>(browser, {
   outcome: async (s, cell) => {
     if (isFailure(cell)) await logged(s.w, /^disciples request failed/);
     const { rows } = cell.expect;
-    if (rows === null) {
+    if (rows === 'failed') {
+      await s.page.getByText(FAILED).waitFor();
+      assert.ok(await s.page.getByRole('button', { name: '重试', exact: true }).isVisible());
+      assert.equal(await s.page.getByText(EMPTY).count(), 0);
+      assert.equal(await visible(s.page, NO_MORE), false);
+    } else if (rows === null) {
       await s.page.getByText(EMPTY).waitFor();
       assert.ok(await visible(s.page, NO_MORE));
     } else {

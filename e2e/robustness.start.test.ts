@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import {
   acknowledgeAlert,
+  agreeToTerms,
   alertText,
   baseUrl,
   button,
@@ -95,6 +96,7 @@ let storedBefore: string | null = null;
 async function startLogin(s: Session): Promise<void> {
   storedBefore = await storedToken(s.page);
   await firstTab(s.page, '我要提现').click();
+  await agreeToTerms(s.page);
   await button(s.page, '微信一键登录').click();
   await s.page.getByText(CONSENT).waitFor();
   await settled(s.page, '允许');

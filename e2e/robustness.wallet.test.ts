@@ -41,7 +41,10 @@ async function openMeTab(s: Session): Promise<void> {
   await s.page.getByText(`ID: ${DEMO.userId}`).waitFor();
 }
 
-/** `alert`: the title the withdrawal shows; null: a failed request shows nothing and refreshes nothing. */
+const UNSURE = '提现申请可能没有送达';
+const UNSURE_WHERE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
+
+/** `alert`: the title the withdrawal shows; null: a failed request, which says where to check and refreshes nothing. */
 type WithdrawExpect = { alert: string | null };
 
 let before = { balance: '', token: '' as string | null, refreshes: 0 };
@@ -79,9 +82,9 @@ matrix<WithdrawExpect>(browser, {
   },
   outcome: async (s, cell) => {
     if (cell.expect.alert === null) {
-      // Only the overlay closes: no alert, no refresh, nothing changed.
+      // The overlay closes and the alert says where to check: no refresh, nothing changed.
+      assert.equal(await acknowledgeAlert(s.page, UNSURE), `${UNSURE} ${UNSURE_WHERE} 查看收支明细 确定`);
       await s.page.waitForTimeout(500);
-      assert.equal(await alertText(s.page), null);
       assert.equal(s.w.sent(REFRESH).length, before.refreshes);
       assert.equal(await storedToken(s.page), before.token);
     } else {

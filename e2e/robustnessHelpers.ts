@@ -7,7 +7,7 @@ import { baseUrl, button, phone, service, userOf, type FaultKind } from './helpe
 
 // The same in both sets of helpers, and the preamble every fault matrix shares: each
 // matrix file imports from here alone.
-export { baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedKeys, storedToken, userOf } from './helpers';
+export { agreeToTerms, baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedKeys, storedToken, userOf } from './helpers';
 
 // What the fault matrix watches on one page: API requests, debug log lines, page errors.
 

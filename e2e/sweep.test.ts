@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
@@ -17,9 +16,9 @@ import {
   overlayGone,
   phone,
   refocus,
-  screensDir,
   service,
   settle,
+  shotPath,
   signInFromMeTab,
   siteUrl,
   skipSplash,
@@ -142,7 +141,8 @@ describe('pull to refresh in the browser', () => {
     const refreshed = page.waitForResponse(api(REFRESH));
     await pullDown(page, 195, 300, 220, async () => {
       await page.locator('[aria-hidden="true"] [role="progressbar"]').first().waitFor();
-      await page.screenshot({ path: path.join(screensDir, 'pull-refresh.png') });
+      const file = shotPath('pull-refresh');
+      if (file) await page.screenshot({ path: file });
     });
     await refreshed;
     assert.equal(refreshes.count, 1);

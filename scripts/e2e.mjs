@@ -24,8 +24,13 @@ function fail(message) {
 // Two runs on one port would test each other's service: the second stops here, before its build.
 if (await portInUse(port).catch(() => false)) fail(new PortInUseError(port, otherPort).message);
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  // A short time limit keeps the no-answer cases quick.
-  buildWeb({ outDir, port, clear: true, extraEnv: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' } });
+  // A short time limit keeps the no-answer cases quick. Metro's cache is keyed on the
+  // build settings (metro.config.js), so it is kept: clearing it only warned and cost time.
+  try {
+    buildWeb({ outDir, port, quiet: true, extraEnv: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000' } });
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
 }
 let service;
 try {
@@ -49,7 +54,15 @@ const files = readdirSync(path.join(root, 'e2e'))
 
 const res = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=./scripts/report-by-file.mjs',
+    '--test-concurrency=1',
+    '--test-timeout=180000',
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',

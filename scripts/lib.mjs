@@ -70,6 +70,18 @@ export function sourcesHash(base = root) {
   return hash.digest('hex');
 }
 
+export const DEFAULT_PORT = 8080;
+
+/**
+ * The folder `npm start` builds into and serves for `port`: dist/ for the default port
+ * (where `npm run web:build` writes too), dist-<port>/ for any other. A build inlines its
+ * service's address, so a start on another port must never replace the build that a
+ * running start serves.
+ */
+export function webOutDir(port, base = root) {
+  return path.join(base, Number(port) === DEFAULT_PORT ? 'dist' : `dist-${port}`);
+}
+
 const STAMP = 'build-stamp.json';
 
 /** What a build in `outDir` for `port` would be made from now. */
@@ -116,18 +128,33 @@ export function buildPlan({ outDir, port, extraEnv = {}, base = root }) {
 
 /**
  * Exports the web build for a service on `port` into `outDir`, and writes beside it
- * what it was made from.
+ * what it was made from. `quiet` keeps the bundler's listing to itself unless the
+ * build fails, and tells the build in one line.
  */
-export function buildWeb({ outDir, port, extraEnv = {}, clear = false }) {
+export function buildWeb({ outDir, port, extraEnv = {}, clear = false, quiet = false }) {
   const env = buildEnv({ outDir, port, extraEnv });
   // Hashed before the export, so an edit made while it runs counts as a change next time.
   const stamp = currentStamp({ outDir, port, extraEnv });
   mkdirSync(env.TMPDIR, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
-  const res = spawnSync('npx', args, { cwd: root, env, stdio: 'inherit' });
-  if (res.status !== 0) throw new Error(`web build failed (${res.status})`);
+  const started = Date.now();
+  const res = spawnSync('npx', args, {
+    cwd: root,
+    env,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (res.status !== 0) {
+    if (quiet) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
+    throw new Error(`web build failed (${res.status ?? res.signal ?? res.error?.message})`);
+  }
   writeStamp(outDir, stamp);
+  if (quiet) {
+    const where = path.relative(root, outDir) || outDir;
+    console.log(`web build for http://localhost:${port} in ${where}/ (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  }
 }
 
 /** The port is held by another process, so a service started there would not be ours. */

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buildPlan, currentStamp, PortInUseError, root, startService, writeStamp } from './lib.mjs';
+import { buildPlan, currentStamp, PortInUseError, root, startService, webOutDir, writeStamp } from './lib.mjs';
 
 const emptyWebRoot = mkdtempSync(path.join(os.tmpdir(), 'muyeke-web-'));
 after(() => rmSync(emptyWebRoot, { recursive: true, force: true }));
@@ -95,6 +95,89 @@ describe('startService and a port in use', () => {
   });
 });
 
+/** A port nothing listens on now. */
+async function freePort() {
+  const server = http.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * `npm start` left running, as a person leaves it: resolves once it says where to open
+ * the app, and fails at once if it starts building instead.
+ */
+function keepStarted(env) {
+  const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const running = new Promise((resolve, reject) => {
+    const look = (chunk) => {
+      output += chunk;
+      if (/building the web app/.test(output)) reject(new Error(`it started a build:\n${output}`));
+      if (/is running: open /.test(output)) resolve();
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.on('exit', (code) => reject(new Error(`it exited with ${code}:\n${output}`)));
+  });
+  return { child, running, output: () => output };
+}
+
+describe('two npm starts on two ports', () => {
+  const started = [];
+  const made = [];
+  let data;
+  before(() => {
+    data = mkdtempSync(path.join(os.tmpdir(), 'muyeke-starts-'));
+  });
+  after(() => {
+    for (const s of started) s.child.kill();
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  /** A current build for `port`, as a finished build leaves it, whose page names the port. */
+  function buildFor(port) {
+    const outDir = webOutDir(port);
+    made.push(outDir);
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(path.join(outDir, 'index.html'), `<!doctype html><title>build for ${port}</title>`);
+    writeStamp(outDir, currentStamp({ outDir, port }));
+  }
+
+  const page = async (port) => (await fetch(`http://127.0.0.1:${port}/`)).text();
+
+  it('each serves the build made for its own port; the second leaves the first one\'s alone', async () => {
+    const [a, b] = [await freePort(), await freePort()];
+    assert.notEqual(webOutDir(a), webOutDir(b));
+    buildFor(a);
+    buildFor(b);
+
+    const first = keepStarted({ PORT: String(a), SERVICE_DB: path.join(data, 'a.db') });
+    started.push(first);
+    await first.running;
+    assert.match(await page(a), new RegExp(`build for ${a}`));
+
+    const second = keepStarted({ PORT: String(b), SERVICE_DB: path.join(data, 'b.db') });
+    started.push(second);
+    await second.running;
+    assert.match(second.output(), new RegExp(`serving the build of .* in dist-${b}/`));
+    assert.match(await page(b), new RegExp(`build for ${b}`));
+    assert.match(await page(a), new RegExp(`build for ${a}`));
+    assert.equal(buildPlan({ outDir: webOutDir(a), port: a }).build, false);
+  });
+
+  it('keeps dist/ for the default port, where npm run web:build writes', () => {
+    assert.equal(webOutDir(8080), path.join(root, 'dist'));
+    assert.equal(webOutDir('8090'), path.join(root, 'dist-8090'));
+  });
+});
+
 describe('buildPlan: whether the build in a folder is the one a build would make now', () => {
   // A small app tree with each kind of input the bundle is made from.
   const files = {
@@ -109,6 +192,9 @@ describe('buildPlan: whether the build in a folder is the one a build would make
     'app.config.ts': 'export default {};',
     'package-lock.json': '{}',
     'patches/some-lib+1.0.0.patch': '--- a\n+++ b\n',
+    'tsconfig.json': '{}',
+    'babel.config.js': 'module.exports = {};',
+    'metro.config.js': 'module.exports = {};',
   };
   const port = 19209;
   let base;
@@ -149,6 +235,9 @@ describe('buildPlan: whether the build in a folder is the one a build would make
     ['an app asset replaced', 'assets/icon.png', 'png2'],
     ['the lockfile changed', 'package-lock.json', '{"a":1}'],
     ['a patch of a dependency changed', 'patches/some-lib+1.0.0.patch', '--- a\n+++ c\n'],
+    ['the TypeScript config edited', 'tsconfig.json', '{"compilerOptions":{}}'],
+    ['the Babel config edited', 'babel.config.js', 'module.exports = { presets: [] };'],
+    ['the Metro config edited', 'metro.config.js', 'module.exports = { a: 1 };'],
   ]) {
     it(`rebuilds after ${change}`, () => {
       fresh();

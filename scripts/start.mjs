@@ -1,11 +1,13 @@
 // npm start: build the web app when the build is missing or stale, then serve it with the local service.
 import path from 'node:path';
 
-import { buildPlan, buildWeb, PortInUseError, portInUse, root, startService } from './lib.mjs';
+import { buildPlan, buildWeb, DEFAULT_PORT, PortInUseError, portInUse, root, startService, webOutDir } from './lib.mjs';
 
-const port = Number(process.env.PORT || 8080);
-const outDir = path.join(root, 'dist');
-const otherPort = 'PORT=8090 npm start';
+const port = Number(process.env.PORT || DEFAULT_PORT);
+// Each port has its own build: a start on 8090 leaves the build that 8080 serves alone.
+const outDir = webOutDir(port);
+const folder = `${path.relative(root, outDir)}/`;
+const otherPort = `PORT=${port === 8090 ? 8091 : 8090} npm start`;
 
 function fail(message) {
   console.error(`\n${message}\n`);
@@ -28,16 +30,15 @@ const plan =
     ? { build: true, cause: 'asked', reason: 'REBUILD=1 asks for it' }
     : buildPlan({ outDir, port });
 if (plan.build) {
-  console.log(`\nbuilding the web app for http://localhost:${port}/ into dist/: ${plan.reason} …\n`);
+  console.log(`\nbuilding the web app for http://localhost:${port}/ into ${folder}: ${plan.reason} …\n`);
   try {
-    // Metro's cache is safe to reuse only for changed sources: other settings may have
-    // been inlined into the modules it keeps.
-    buildWeb({ outDir, port, clear: plan.cause !== 'sources' });
+    // Metro's cache is keyed on the build settings (metro.config.js): only REBUILD=1 clears it.
+    buildWeb({ outDir, port, clear: plan.cause === 'asked' });
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
 } else {
-  console.log(`\nserving the build of ${localTime(plan.builtAt)} in dist/: made from the current sources and settings.`);
+  console.log(`\nserving the build of ${localTime(plan.builtAt)} in ${folder}: made from the current sources and settings.`);
 }
 
 let child;

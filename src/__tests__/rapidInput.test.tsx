@@ -5,6 +5,7 @@ import { alertHost } from '../components/AlertHost';
 import { log } from '../log';
 import { NavigationUtil } from '../navigation/NavigationUtil';
 import { wechatLayer } from '../platform/wechat';
+import { agreeToTerms } from '../testing/consent';
 import { appService } from '../testing/fakeService';
 import { opened, openReader } from '../testing/reader';
 import { renderApp, resetApp, signIn } from '../testing/renderApp';
@@ -110,7 +111,7 @@ describe('ten taps in one frame', () => {
     renderApp();
     await screen.findByLabelText('推荐');
     act(() => NavigationUtil.goPage('login'));
-    await screen.findByRole('button', { name: '微信一键登录' });
+    await agreeToTerms();
     tenTaps('微信一键登录');
     await settle();
     expect(wechat.isWXAppInstalled).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@ import { wechatLayer } from '../platform/wechat';
 import { resetClientForTests } from '../service/client';
 import { startup } from '../startup';
 import { SIGNED_OUT, store } from '../store/session';
+import { agreeToTerms } from '../testing/consent';
 import { appService, fakeService, type SentRequest } from '../testing/fakeService';
 import { memoryStore } from '../testing/memoryStorage';
 import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../testing/renderApp';
@@ -120,7 +121,8 @@ describe('the login', () => {
     renderApp();
     await screen.findByLabelText('推荐');
     act(() => NavigationUtil.goPage('login'));
-    await userEvent.setup().press(await screen.findByRole('button', { name: '微信一键登录' }));
+    await agreeToTerms();
+    await userEvent.setup().press(screen.getByRole('button', { name: '微信一键登录' }));
     await settle();
   }
 

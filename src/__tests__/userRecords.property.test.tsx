@@ -69,7 +69,7 @@ const viaToken = (user: Record<string, unknown>): UserRecord => decodeUser(userT
 const asShown = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const orFallback = (v: unknown, fallback: string) => {
   const text = asShown(v);
-  return text === '' || Number(text) === 0 ? fallback : text;
+  return text === '' || text === '0' ? fallback : text;
 };
 
 /** As a screen reader says a figure: caption, figure and unit; the caption alone for no figure. */
@@ -188,9 +188,10 @@ it('the withdrawal screen shows every record and sends 申请提现 where the re
         act(() => alertHost.clear());
       } else {
         branches.sent += 1;
-        // A failed request only closes the overlay.
+        // A failed request closes the overlay and says the request may not have gone through.
         expect(service.requests('/app/wallet/withdraw').slice(sent).map((r) => r.body)).toEqual([{ amount: 10 }]);
-        expect(alertHost.getSnapshot()).toEqual([]);
+        expect(alertHost.getSnapshot().map((a) => a.title)).toEqual(['提现申请可能没有送达']);
+        act(() => alertHost.clear());
       }
       expect(screen.queryByText('加载中...')).toBeNull();
     }),

@@ -83,4 +83,44 @@ describe('usePagedList', () => {
     act(() => list.view.result.current.loadMore());
     expect(list.out.map((o) => o.page)).toEqual([1, 1]);
   });
+
+  it('a list that does not tell failures draws nothing anew for a failed load of more', async () => {
+    const list = pagedList();
+    act(() => list.view.result.current.loadMore());
+    const renders = list.renders();
+    await act(async () => list.out[0].reply.reject(new Error('down')));
+    expect(list.renders()).toBe(renders);
+    expect(list.view.result.current.failed).toBe(false);
+  });
+
+  it('says it failed until a reply lands; retry asks for the same page past a stall', async () => {
+    const list = pagedList({ stallOnFailure: true, tellsFailure: true });
+    const state = () => {
+      const { failed, retrying } = list.view.result.current;
+      return { failed, retrying };
+    };
+    act(() => list.view.result.current.loadMore());
+    await act(async () => list.out[0].reply.reject(new Error('down')));
+    expect(state()).toEqual({ failed: true, retrying: false });
+
+    act(() => list.view.result.current.retry());
+    act(() => list.view.result.current.retry());
+    expect(state()).toEqual({ failed: true, retrying: true });
+    expect(list.out.map((o) => o.page)).toEqual([1, 1]);
+    await act(async () => list.out[1].reply.reject(new Error('down')));
+    expect(state()).toEqual({ failed: true, retrying: false });
+
+    act(() => list.view.result.current.retry());
+    await act(async () => list.out[2].reply.resolve(rows(1, 2)));
+    expect(state()).toEqual({ failed: false, retrying: false });
+    expect(list.view.result.current.list).toEqual(rows(1, 2));
+
+    // A refresh starts clean, whatever the last request did.
+    act(() => list.view.result.current.loadMore());
+    await act(async () => list.out[3].reply.reject(new Error('down')));
+    expect(state().failed).toBe(true);
+    act(() => list.view.result.current.refresh());
+    expect(state()).toEqual({ failed: false, retrying: false });
+    expect(list.out.map((o) => o.page)).toEqual([1, 1, 1, 2, 1]);
+  });
 });

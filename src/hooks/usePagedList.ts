@@ -23,6 +23,8 @@ export type PagedListOptions<T> = {
   indicatesEveryLoad?: boolean;
   /** The list is created as a refresh that has just emptied it: page 1 goes out once it is laid out. */
   startsAsRefresh?: boolean;
+  /** Keep `failed` and `retrying` for a list that says when its request failed. */
+  tellsFailure?: boolean;
 };
 
 type Paging = { page: number; busy: boolean; isEnd: boolean; stalled: boolean };
@@ -41,12 +43,18 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     afterCommit = false,
     startsAsRefresh = false,
     indicatesEveryLoad = false,
+    tellsFailure = false,
   } = options;
   const [list, setList] = useState<readonly T[]>([]);
   const [isEnd, setIsEnd] = useState(false);
   // Unless the list says otherwise, only a refresh shows the indicator; a load of more
   // shows the footer alone and sets no state until its reply.
   const [refreshing, setRefreshing] = useState(startsAsRefresh);
+  // The latest request failed and none has landed since: a list that holds nothing then
+  // says so, rather than looking empty.
+  const [failed, setFailed] = useState(false);
+  // A retry asked for by the user is out.
+  const [retrying, setRetrying] = useState(false);
   // The handlers read this copy between renders: two end-of-list events in one frame send one request.
   const paging = useRef<Paging>({ page: 1, busy: startsAsRefresh, isEnd: false, stalled: false });
   const mounted = useMounted();
@@ -64,7 +72,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const idle = useCallback(() => {
     paging.current.busy = false;
     setRefreshing(false);
-  }, []);
+    if (tellsFailure) setRetrying(false);
+  }, [tellsFailure]);
 
   const request = useCallback(() => {
     const mine = round.current;
@@ -73,6 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     fetchPage(p.page).then(
       (rows) => {
         if (!current()) return;
+        if (tellsFailure) setFailed(false);
         if (rows) p.page += 1;
         if (ends(rows)) {
           p.isEnd = true;
@@ -92,10 +102,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         if (!current()) return;
         onFailure?.(err);
         if (stallOnFailure) p.stalled = true;
+        if (tellsFailure) setFailed(true);
         idle();
       },
     );
-  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure, stallOnFailure]);
+  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure, stallOnFailure, tellsFailure]);
 
   useLayoutEffect(() => {
     if (startsAsRefresh) request();
@@ -115,6 +126,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     paging.current = { page: 1, busy, isEnd: false, stalled: false };
     setIsEnd(false);
     setRefreshing(busy);
+    setFailed(false);
+    setRetrying(false);
     setList([]);
   }, []);
 
@@ -135,8 +148,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return stalled;
   }, []);
 
+  /** The user's retry after a failure: lifts a stall and asks for the page that failed. */
+  const retry = useCallback(() => {
+    const p = paging.current;
+    p.stalled = false;
+    if (p.busy || p.isEnd) return;
+    setRetrying(true);
+    loadMore();
+  }, [loadMore]);
+
   /** Whether a request is out now (between renders too). */
   const isBusy = useCallback(() => paging.current.busy, []);
 
-  return { list, isEnd, refreshing, loadMore, refresh, reset, resume, isBusy };
+  return { list, isEnd, refreshing, failed, retrying, loadMore, refresh, reset, resume, retry, isBusy };
 }

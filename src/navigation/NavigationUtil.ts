@@ -5,12 +5,16 @@ import type { ParamsOf, RouteName } from './types';
 
 /** Navigation for code that has no navigator of its own (feeds, sign-out, settings). */
 export class NavigationUtil {
-  /** The yuedu tab wrapper's navigator; set once it exists, never cleared. */
+  /** The navigator of the latest yuedu tab wrapper; set once one exists, never cleared. */
   static navigation: NavigationProp<ParamListBase> | null = null;
 
-  /** The first wrapper's navigator is kept for the life of the process. */
+  /**
+   * Each new wrapper's navigator replaces the stored one: the platform may show the root
+   * anew while the process lives (Android after the exit by back), and the first root's
+   * navigator is then dead.
+   */
   static adopt(navigation: NavigationProp<ParamListBase>): void {
-    if (!NavigationUtil.navigation) NavigationUtil.navigation = navigation;
+    NavigationUtil.navigation = navigation;
   }
 
   static goPage<K extends RouteName>(name: K, params?: ParamsOf<K>): void {

@@ -29,10 +29,13 @@ export function shown(value: unknown, fallback = ''): string {
   return fallback;
 }
 
-/** Like `shown`, but 0 (in any spelling), "" and absent give the fallback. */
+/**
+ * Like `shown`, but absent, 0 and "" give the fallback. A text is shown as the record
+ * holds it: "0.00" is a figure, not a zero to replace.
+ */
 export function shownOr(value: unknown, fallback: string): string {
   const text = shown(value);
-  return text === '' || Number(text) === 0 ? fallback : text;
+  return text === '' || text === '0' ? fallback : text;
 }
 
 export function errorOf(reply: Reply): string {

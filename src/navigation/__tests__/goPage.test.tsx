@@ -52,6 +52,19 @@ describe('goPage', () => {
     expect(selectedTab()).toBe('yuedu');
   });
 
+  it('acts on the root shown last when the platform shows the root anew in the same process', async () => {
+    // Android shows a new root after the exit by back; the process, and NavigationUtil, stay.
+    const first = renderApp();
+    await screen.findByLabelText('推荐');
+    first.unmount();
+    renderApp();
+    await screen.findByLabelText('推荐');
+    act(() => NavigationUtil.goPage('setting'));
+    expect(await screen.findByRole('button', { name: '退出登录' })).toBeOnTheScreen();
+    act(() => NavigationUtil.goPage('agreement'));
+    expect(rootRoutes()).toEqual(['home', 'setting', 'agreement']);
+  });
+
   it('returns to a route already on the stack instead of stacking it twice', async () => {
     renderApp();
     await screen.findByLabelText('推荐');

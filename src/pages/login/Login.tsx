@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EasyLoading, Loading } from '../../components/Loading';
+import { spacePresses } from '../../components/spacePress';
 import { config } from '../../config';
 import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
@@ -16,6 +17,7 @@ import { themed } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
+const AGREEMENT = '《沐页客用户协议与隐私条款》';
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
 
@@ -46,6 +48,8 @@ export function LoginScreen({ navigation }: Props) {
   // a second login screen on top): such an answer must not move or tell anyone.
   const alive = useMounted();
   const isAlive = () => alive.current;
+  // Consent is the user's own act: the box starts unticked on every login screen.
+  const [agreed, setAgreed] = useState(false);
 
   useEffect(() => {
     wechatLayer
@@ -87,6 +91,10 @@ export function LoginScreen({ navigation }: Props) {
 
   const wxlogin = () => {
     if (starting.current) return;
+    if (!agreed) {
+      alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
+      return;
+    }
     starting.current = true;
     EasyLoading.show();
     wechatLayer
@@ -157,15 +165,30 @@ export function LoginScreen({ navigation }: Props) {
         <Text style={styles.buttonText}>微信一键登录</Text>
       </Pressable>
       <View style={styles.agreement}>
-        <Image source={require('./img/check.png')} style={styles.check} />
-        <Text style={styles.agreementText}>已阅读并同意</Text>
+        <Pressable
+          style={styles.consent}
+          onPress={() => setAgreed((on) => !on)}
+          {...spacePresses(() => setAgreed((on) => !on))}
+          accessibilityRole="checkbox"
+          accessibilityLabel={`已阅读并同意${AGREEMENT}`}
+          accessibilityState={{ checked: agreed }}
+          // react-native-web reads the state from aria-* only.
+          aria-checked={agreed}
+        >
+          {agreed ? (
+            <Image source={require('./img/check.png')} style={styles.check} />
+          ) : (
+            <View style={[styles.check, styles.unchecked]} testID="consent-unticked" />
+          )}
+          <Text style={styles.agreementText}>已阅读并同意</Text>
+        </Pressable>
         <Text
           style={styles.link}
           onPress={() => navigation.navigate('agreement')}
           accessibilityRole="link"
-          accessibilityLabel="《沐页客用户协议与隐私条款》"
+          accessibilityLabel={AGREEMENT}
         >
-          《沐页客用户协议与隐私条款》
+          {AGREEMENT}
         </Text>
       </View>
       <Loading />
@@ -201,7 +224,14 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       ...t.pick({}, { flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 16 }),
     },
+    // 44 high for a finger (60 in the large print); the negative margin keeps the line as drawn.
+    consent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      ...t.pick({ paddingVertical: 13, marginVertical: -13 }, { minHeight: t.target(44) }),
+    },
     check: { width: t.pick(14, 18), height: t.pick(14, 18), marginRight: 4 },
+    unchecked: { borderRadius: t.pick(7, 9), borderWidth: 1, borderColor: t.color.hint },
     agreementText: { ...t.text(12, 18), color: t.color.hint },
     link: {
       ...t.text(12, 18),

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
+import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
 import type { ShareType } from '../../../platform/layers';
@@ -66,10 +67,11 @@ const _item = (row: Disciple, i: number) => <DiscipleRow key={i} row={row} />;
  * that lands puts the list's end in view, so the next one is asked for at once.
  */
 export function Disciples({ index, showForwardDownload }: Props) {
-  const { list, isEnd, loadMore, reset } = usePagedList({
+  const { list, isEnd, failed, retrying, loadMore, reset, retry } = usePagedList({
     fetchPage: disciples,
     ends: endsDisciples,
     onFailure: logFailure,
+    tellsFailure: true,
   });
 
   const styles = useStyles();
@@ -96,7 +98,13 @@ export function Disciples({ index, showForwardDownload }: Props) {
           <Text style={[styles.col, styles.headText]}>今日贡献（元）</Text>
         </View>
       </View>
-      {list.length === 0 ? (
+      {list.length === 0 && retrying ? (
+        <View style={styles.empty}>
+          <ListFooter />
+        </View>
+      ) : list.length === 0 && failed ? (
+        <ListFailure onRetry={retry} />
+      ) : list.length === 0 ? (
         <View style={styles.empty}>
           <Pressable
             accessibilityRole="button"

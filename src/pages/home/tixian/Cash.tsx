@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BindMobileDialog } from '../../../components/BindMobileDialog';
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { EasyLoading, Loading } from '../../../components/Loading';
+import { spacePresses } from '../../../components/spacePress';
 import { useMounted } from '../../../hooks/useMounted';
+import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
 import { RefreshControl } from '../../../platform/pullRefresh';
@@ -18,20 +20,8 @@ import { themed } from '../../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 
-/**
- * The browser presses a control on Space only when it is a button: a radio takes Space
- * too. The key handler is react-native-web's; the phone has no keys to press.
- */
-function spacePicks(pick: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key?: string; preventDefault(): void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      pick();
-    },
-  };
-}
+export const UNSURE_TITLE = '提现申请可能没有送达';
+export const UNSURE_MESSAGE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
 
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',
@@ -97,9 +87,14 @@ export function CashScreen({ navigation }: Props) {
           ]);
           _onRefresh();
         },
-        // A failed request only hides the overlay; the user can try again.
+        // No answer, or one that cannot be read: the money may or may not have moved, so
+        // say where to look before the user asks again. Nothing is refreshed.
         () => {
           if (alive.current) EasyLoading.dismiss();
+          alertLayer.alert(UNSURE_TITLE, UNSURE_MESSAGE, [
+            { text: '查看收支明细', onPress: () => NavigationUtil.goPage('cashdetail') },
+            { text: '确定', style: 'cancel' },
+          ]);
         },
       )
       .finally(() => {
@@ -156,7 +151,7 @@ export function CashScreen({ navigation }: Props) {
                   accessibilityState={{ selected, checked: selected }}
                   // react-native-web reads the state from aria-* only.
                   aria-checked={selected}
-                  {...spacePicks(() => changeamount(value))}
+                  {...spacePresses(() => changeamount(value))}
                 >
                   <Text style={[styles.tileNumber, selected && styles.tileTextSelected]}>{value}</Text>
                   <Text style={[styles.tileUnit, selected && styles.tileTextSelected]}>元</Text>

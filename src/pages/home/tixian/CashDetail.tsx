@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { ListFooter } from '../../../components/ListFooter';
+import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import type { RootStackParamList } from '../../../navigation/types';
 import { RefreshControl } from '../../../platform/pullRefresh';
@@ -50,11 +50,12 @@ const endsDetail = (rows: readonly WalletRow[] | undefined) => !rows || rows.len
 export function CashDetailScreen(_props: Props) {
   // A failed request stalls the list: the footer's growth then raises an end-of-list
   // event that no one asked for, so only one after a scroll or a pull asks again.
-  const { list, isEnd, refreshing, loadMore, refresh, resume, isBusy } = usePagedList({
+  const { list, isEnd, refreshing, failed, loadMore, refresh, resume, retry, isBusy } = usePagedList({
     fetchPage: walletDetail,
     ends: endsDetail,
     stallOnFailure: true,
     indicatesEveryLoad: true,
+    tellsFailure: true,
   });
 
   const styles = useStyles();
@@ -117,7 +118,9 @@ export function CashDetailScreen(_props: Props) {
       renderItem={item}
       keyExtractor={(_row, i) => String(i)}
       ItemSeparatorComponent={Separator}
-      ListEmptyComponent={<Lines lines={[SEVEN_DAYS, NO_MORE]} />}
+      ListEmptyComponent={
+        failed && !refreshing ? <ListFailure onRetry={retry} /> : <Lines lines={[SEVEN_DAYS, NO_MORE]} />
+      }
       ListFooterComponent={footer}
       onEndReached={loadMore}
       onScroll={_onScroll}

@@ -9,6 +9,7 @@ import { log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { wechatLayer } from '../../../platform/wechat';
 import { onUserinfoChange, store } from '../../../store/session';
+import { CONSENT_LABEL } from '../../../testing/consent';
 import { appService, quietHomeService, type FakeReply } from '../../../testing/fakeService';
 import { memoryStore } from '../../../testing/memoryStorage';
 import { renderApp, resetApp, rootRoutes, selectedTab } from '../../../testing/renderApp';
@@ -41,13 +42,14 @@ let service: ReturnType<typeof appService>;
 
 const dialog = () => alertHost.getSnapshot()[0];
 
-/** Login over another screen, so that ending on the home tabs is a change. */
-async function openLogin() {
+/** Login over another screen, so that ending on the home tabs is a change; consent ticked unless told. */
+async function openLogin({ agree = true } = {}) {
   renderApp();
   await screen.findByLabelText('推荐');
   act(() => NavigationUtil.goPage('question'));
   act(() => NavigationUtil.navigation!.dispatch(StackActions.push('login')));
   await screen.findByRole('button', { name: '微信一键登录' });
+  if (agree) await userEvent.setup().press(screen.getByRole('checkbox', { name: CONSENT_LABEL }));
 }
 
 beforeEach(() => {
@@ -95,13 +97,56 @@ describe('the login screen', () => {
     expect(selectedTab()).toBe('yuedu');
   });
 
-  it('opens the agreement from its link; the check mark is no control', async () => {
+  it('opens the agreement from its link', async () => {
     const user = userEvent.setup();
-    await openLogin();
-    expect(screen.getByText('已阅读并同意')).toBeTruthy();
-    expect(screen.queryByRole('checkbox')).toBeNull();
+    await openLogin({ agree: false });
     await user.press(screen.getByRole('link', { name: '《沐页客用户协议与隐私条款》' }));
     expect(rootRoutes()).toEqual(['home', 'question', 'login', 'agreement']);
+  });
+});
+
+describe('consent', () => {
+  const box = () => screen.getByRole('checkbox', { name: CONSENT_LABEL });
+
+  it('starts unticked, and a login tap before the tick asks for it and sends nothing', async () => {
+    const user = userEvent.setup();
+    await openLogin({ agree: false });
+    expect(box()).not.toBeChecked();
+    expect(screen.getByTestId('consent-unticked')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    expect(dialog()).toMatchObject({ title: '提示', message: '请先阅读并勾选同意《沐页客用户协议与隐私条款》' });
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(wechat.isWXAppInstalled).not.toHaveBeenCalled();
+    expect(wechat.sendAuthRequest).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: '确定' }));
+    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(rootRoutes()).toEqual(['home', 'question', 'login']);
+
+    // The tick, by the box or its words, lets the same tap through.
+    await user.press(screen.getByText('已阅读并同意'));
+    expect(box()).toBeChecked();
+    expect(screen.queryByTestId('consent-unticked')).toBeNull();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(selectedTab()).toBe('tixian'));
+    expect(service.requests('/auth/wechat-login')).toHaveLength(1);
+  });
+
+  it('a second tap takes the tick back; a new login screen starts unticked again', async () => {
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(box());
+    expect(box()).not.toBeChecked();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    expect(dialog().title).toBe('提示');
+    expect(wechat.isWXAppInstalled).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: '确定' }));
+
+    await user.press(box());
+    act(() => NavigationUtil.goPage('yuedu'));
+    act(() => NavigationUtil.navigation!.dispatch(StackActions.push('login')));
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'login']));
+    expect(box()).not.toBeChecked();
   });
 });
 

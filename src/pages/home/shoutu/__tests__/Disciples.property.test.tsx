@@ -16,6 +16,7 @@ import { Disciples } from '../Disciples';
 const FIELDS = ['avatar', 'nickname', 'type', 'total', 'daily_total'];
 const EMPTY = '您还没有徒弟进贡哦，立即去收徒 >>';
 const NO_MORE = '- 暂无更多信息 -';
+const FAILED = '加载失败，请检查网络后重试';
 
 class Model {
   rows = 0;
@@ -23,8 +24,10 @@ class Model {
   requests = 1;
   isloading = true;
   isEnd = false;
+  failed = false;
   answer(outcome: Outcome) {
     this.isloading = false;
+    this.failed = outcome.kind === 'failed';
     if (outcome.kind === 'failed') return;
     if (outcome.kind === 'nolist') {
       this.isEnd = true;
@@ -70,8 +73,11 @@ it('pages until a short page, a reply without list or a failure, one request at 
           await drain();
           model.answer(outcome);
           expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(model.rows);
-          expect(screen.queryByText(EMPTY) !== null).toBe(model.rows === 0);
-          expect(screen.queryByText(NO_MORE) !== null).toBe(model.rows === 0 || model.isEnd);
+          // An empty list whose request failed says so, not that there is nothing.
+          const empty = model.rows === 0 && !model.failed;
+          expect(screen.queryByText(FAILED) !== null).toBe(model.rows === 0 && model.failed);
+          expect(screen.queryByText(EMPTY) !== null).toBe(empty);
+          expect(screen.queryByText(NO_MORE) !== null).toBe(empty || (model.rows > 0 && model.isEnd));
         }
         // Nothing more goes out once the list has stopped (or while the last page is out).
         await drain();

@@ -3,13 +3,14 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 
+import { LIST_FAILED_TEXT } from '../../../../components/ListFooter';
 import { log } from '../../../../log';
 import { RootNavigator } from '../../../../navigation/routes';
 import { store } from '../../../../store/session';
 import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
-import { settle } from '../../../../testing/waiting';
+import { deferred, settle } from '../../../../testing/waiting';
 
 jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 
@@ -179,8 +180,46 @@ describe('disciples list paging', () => {
     // Not ended: no footer, and no message of any kind.
     expect(screen.queryByText('- 暂无更多信息 -')).toBeNull();
     expect(screen.queryByText('提示')).toBeNull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     expect(svc.requests(DISCIPLES)).toHaveLength(2);
   });
+
+  it.each([
+    ['no connection', { fail: 'Network request failed' }],
+    ['a body that is not JSON', { text: '<html>502</html>', status: 502 }],
+  ] as [string, FakeReply][])(
+    'a first page that fails (%s) says so with 重试, not that there are no disciples',
+    async (_case, failure) => {
+      const retried = deferred();
+      const replies: (() => FakeReply | Promise<FakeReply>)[] = [() => failure, () => failure, () => retried.promise];
+      const svc = setup(() => replies.shift()!());
+      const user = await openDisciples();
+      expect(await screen.findByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(/您还没有徒弟进贡哦/)).toBeNull();
+      expect(screen.queryByText('- 暂无更多信息 -')).toBeNull();
+      await settle(60);
+      expect(svc.requests(DISCIPLES)).toHaveLength(1);
+
+      // A retry that fails again says so again.
+      await user.press(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(svc.requests(DISCIPLES)).toHaveLength(2));
+      expect(await screen.findByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
+
+      // While the next one is out the list shows that it is waiting.
+      await user.press(screen.getByRole('button', { name: '重试' }));
+      expect(screen.getByText('正在加载更多数据...')).toBeOnTheScreen();
+      expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+      await act(async () => retried.resolve({ json: { list: rows(1, 3) } }));
+      await screen.findByText('徒弟3');
+      expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+      expect(screen.getByText('- 暂无更多信息 -')).toBeOnTheScreen();
+      expect(svc.requests(DISCIPLES).map((r) => r.body)).toEqual([
+        { page: 1, page_size: 20 },
+        { page: 1, page_size: 20 },
+        { page: 1, page_size: 20 },
+      ]);
+    },
+  );
 
   it('draws rows whatever their fields hold', async () => {
     setup(

@@ -14,6 +14,7 @@ import { deferred, settle } from '../../../../testing/waiting';
 const WITHDRAW = '/app/wallet/withdraw';
 const REFRESH = '/auth/token/refresh';
 const ON_CASH = { routes: [{ name: 'cash' }] };
+const ON_HOME_CASH = { index: 1, routes: [{ name: 'home' }, { name: 'cash' }] };
 
 type Handler = FakeReply | ((req: SentRequest) => FakeReply | Promise<FakeReply>);
 
@@ -108,18 +109,35 @@ describe('cashes', () => {
   it.each<[string, Handler]>([
     ['fails', { fail: 'offline' }],
     ['answers with no JSON', { text: 'Bad Gateway', status: 502 }],
-  ])('a request that %s only hides the overlay; the next tap sends again', async (_case, reply) => {
+  ])('a request that %s hides the overlay and says where to check, refreshing nothing', async (_case, reply) => {
     const svc = setup(reply);
-    await openCash(bound);
+    await openCash(bound, ON_HOME_CASH);
     await user.press(screen.getByRole('button', { name: '申请提现' }));
     await settle();
     expect(screen.queryByText('加载中...')).toBeNull();
-    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(alertHost.getSnapshot()).toEqual([
+      expect.objectContaining({
+        title: '提现申请可能没有送达',
+        message: '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。',
+      }),
+    ]);
     expect(svc.requests(REFRESH)).toHaveLength(0);
 
+    await user.press(screen.getByRole('button', { name: '确定' }));
+    expect(alertHost.getSnapshot()).toEqual([]);
     await user.press(screen.getByRole('button', { name: '申请提现' }));
     await settle();
     expect(svc.requests(WITHDRAW)).toHaveLength(2);
+
+    // The alert's other button opens the detail list over the withdrawal screen.
+    await user.press(screen.getByRole('button', { name: '查看收支明细' }));
+    await screen.findByText('- 仅显示最近7天的收支数据 -');
+    expect(NavigationUtil.navigation!.getParent()!.getState().routes.map((r) => r.name)).toEqual([
+      'home',
+      'cash',
+      'cashdetail',
+    ]);
+    expect(svc.requests(REFRESH)).toHaveLength(0);
   });
 
   it('a double tap sends one request while the overlay shows', async () => {

@@ -23,6 +23,7 @@ const FIELDS = ['title', 'create_time', 'amount'];
 const VALIDITY = '- 活动奖励金提现有效期30天，请尽快提现 -';
 const SEVEN_DAYS = '- 仅显示最近7天的收支数据 -';
 const LOADING_MORE = '正在加载更多数据...';
+const FAILED = '加载失败，请检查网络后重试';
 
 class Model {
   rows = 0;
@@ -32,6 +33,8 @@ class Model {
   refreshing = true;
   // After a failed request, only an event after a scroll or a pull asks again.
   stalled = false;
+  // The latest request failed; an empty list then says so instead of its two lines.
+  failed = false;
   end(): boolean {
     if (this.isEnd || this.refreshing || this.stalled) return false;
     this.refreshing = true;
@@ -41,12 +44,14 @@ class Model {
   pull(): boolean {
     if (this.refreshing) return false;
     this.stalled = false;
+    this.failed = false;
     this.isEnd = false;
     this.index = 1;
     this.rows = 0;
     return this.end();
   }
   answer(outcome: Outcome) {
+    this.failed = outcome.kind === 'failed';
     if (outcome.kind === 'list') {
       if (outcome.rows.length < 20) this.isEnd = true;
       this.rows += outcome.rows.length;
@@ -76,12 +81,14 @@ const shown = (text: string) => screen.queryAllByText(text).length > 0;
 /** The lines under the list, as the footer table gives them. */
 function expectFooter(model: Model) {
   if (model.rows === 0) {
-    expect([shown(SEVEN_DAYS), shown(VALIDITY), shown(LOADING_MORE)]).toEqual([true, false, false]);
+    const failure = model.failed && !model.refreshing;
+    expect([shown(FAILED), shown(SEVEN_DAYS), shown(VALIDITY), shown(LOADING_MORE)]).toEqual([failure, !failure, false, false]);
   } else if (model.isEnd) {
     expect([shown(VALIDITY), shown(LOADING_MORE)]).toEqual([true, false]);
   } else {
     expect([shown(VALIDITY), shown(LOADING_MORE)]).toEqual([!model.refreshing, true]);
   }
+  if (model.rows > 0) expect(shown(FAILED)).toBe(false);
 }
 
 it('pages, ends and starts over as the rules say, whatever each reply holds', async () => {

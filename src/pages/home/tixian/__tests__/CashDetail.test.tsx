@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
+import { LIST_FAILED_TEXT } from '../../../../components/ListFooter';
 import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
@@ -106,6 +107,8 @@ describe('paging', () => {
     await endReached();
     // The grey lines come back under the rows: the list raises an event for the new length.
     expect(footerTrace()).toEqual([NO_MORE, VALIDITY, SEVEN_DAYS, LOADING_MORE]);
+    // Rows are there to read: a failure of a later page shows no message.
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
     await endReached();
     await endReached();
     expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2]);
@@ -151,6 +154,40 @@ describe('empty lines and footers', () => {
     await open(first.handler);
     expect(footerTrace()).toEqual([SEVEN_DAYS, NO_MORE]);
     await first.release({ json: { list: [] } });
+    expect(footerTrace()).toEqual([SEVEN_DAYS, NO_MORE]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['fails', { fail: 'offline' }],
+    ['answers with no JSON', { text: '<html>502</html>', status: 502 }],
+  ])('a first page that %s says so with 重试, not "- 暂无更多信息 -"', async (_case, failure) => {
+    const retried = held();
+    const svc = await open(failure, failure, retried.handler);
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
+    expect(footerTrace()).toEqual([]);
+    expect(indicator()).toBe(false);
+    const user = userEvent.setup();
+
+    await user.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
+
+    // While the retry is out the list looks as it does for any first page.
+    await user.press(screen.getByRole('button', { name: '重试' }));
+    expect(indicator()).toBe(true);
+    expect(footerTrace()).toEqual([SEVEN_DAYS, NO_MORE]);
+    await retried.release({ json: { list: rows('甲', 2) } });
+    expect(shownTitles()).toEqual(['甲1', '甲2']);
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 1, 1]);
+  });
+
+  it('a pull after a failed first page starts over without the failure line', async () => {
+    const again = held();
+    await open({ fail: 'offline' }, again.handler);
+    expect(screen.getByText(LIST_FAILED_TEXT)).toBeOnTheScreen();
+    await pull();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+    await again.release({ json: { list: [] } });
     expect(footerTrace()).toEqual([SEVEN_DAYS, NO_MORE]);
   });
 
