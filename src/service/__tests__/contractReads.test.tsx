@@ -12,9 +12,6 @@ const contract = new Contract();
 /** Shapes of every JSON type but number and text, which each field's `shows` covers. */
 const OTHER_SHAPES: unknown[] = [null, true, { value: 1 }, []];
 
-// Known and meant to change: until the me tab shows "0.00" as it comes, it shows 0 there.
-const PENDING = new Set(['UserRecord.daily_reward_total', 'UserRecord.reward_amount', 'UserRecord.balance'].map((f) => `${f} on me tab (我要提现): shows "0.00"`));
-
 type Case = { name: string; probe: string; value: unknown; expected: unknown };
 
 const fields = contract.readFields();
@@ -72,8 +69,5 @@ describe.each([...new Set(cases.map((c) => c.name.split(':')[0]))])('%s', (where
   const run = async (c: Case) => {
     expect(await probes[c.probe]!(c.value)).toEqual(c.expected);
   };
-  const now = table.filter(([, c]) => !PENDING.has(c.name));
-  const later = table.filter(([, c]) => PENDING.has(c.name));
-  if (now.length) it.each(now)('%s', async (_name, c) => run(c));
-  if (later.length) it.failing.each(later)('%s (not yet)', async (_name, c) => run(c));
+  it.each(table)('%s', async (_name, c) => run(c));
 });
