@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -8,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   acknowledge,
+  agreeToTerms,
   alertWith,
   api,
   baseUrl,
@@ -21,10 +21,10 @@ import {
   openCardOf,
   overlayGone,
   phone,
-  screensDir,
   service,
   settle,
   shot,
+  shotPath,
   signInFromMeTab,
   storedKeys,
   tab,
@@ -232,7 +232,8 @@ for (const [width, height] of [
         const now = await measureNow(page);
         if ((await skip.count()) === 0) continue;
         take('splash', now);
-        if (pictures) await page.screenshot({ path: path.join(screensDir, 'elder-splash.png') });
+        const file = pictures ? shotPath('elder-splash') : undefined;
+        if (file) await page.screenshot({ path: file });
         splashMeasured = true;
       }
       assert.ok(splashMeasured, 'the splash gave way before each of five measurements ended');
@@ -249,6 +250,11 @@ for (const [width, height] of [
       await button(page, '微信一键登录').waitFor();
       await measure('login');
       await picture('login');
+      await button(page, '微信一键登录').click();
+      await alertWith(page, '请先阅读并勾选同意').waitFor();
+      await measure('alert: consent box not ticked');
+      await acknowledge(page, '请先阅读并勾选同意');
+      await agreeToTerms(page);
       await button(page, '微信一键登录').click();
       await page.getByText(CONSENT).waitFor();
       await overlayGone(page);

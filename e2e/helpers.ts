@@ -349,10 +349,10 @@ export async function skipSplash(page: Page, urlPath = '/'): Promise<void> {
 
 export const TERMS = '已阅读并同意《沐页客用户协议与隐私条款》';
 
-/** On the login screen: ticks the consent box, which every login screen starts without. */
+/** On the login screen: ticks the consent box, unless an earlier try on this screen left it ticked. */
 export async function agreeToTerms(page: Page): Promise<void> {
   const box = page.getByRole('checkbox', { name: TERMS });
-  await box.click();
+  if (!(await box.isChecked())) await box.click();
   await page.getByRole('checkbox', { name: TERMS, checked: true }).waitFor();
 }
 
