@@ -11,6 +11,7 @@ import {
   DEMO,
   launchBrowser,
   listOf,
+  onScreen,
   openHome,
   overlayGone,
   phone,
@@ -137,12 +138,19 @@ describe('keyboard alone', () => {
     await page.getByText(/^客服微信号：/).waitFor({ state: 'hidden' });
     await isFocused(page, '客服微信');
 
-    // Reading: back to the feed, into the first card.
+    // Reading: back to the feed and into its first card, just after the refresh button.
     await tabTo(page, '转发赚钱', 40);
     await page.keyboard.press('Enter');
     await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
-    const card = batch.find((a) => a.title)!.title!;
-    await tabTo(page, card, 60);
+    // Focus on the refresh button scrolls the list to its top; the cards there are drawn
+    // a frame later, as a person's next key would find them.
+    await tabTo(page, '刷新', 20);
+    await settle(page);
+    await page.keyboard.press('Tab');
+    const card = await focused(page);
+    assert.ok(card.ring, `"${card.name}" shows no focus ring`);
+    assert.equal(card.name, order[order.indexOf('刷新') + 1], 'after the refresh button comes the feed\'s first card');
+    assert.ok(await onScreen(page.locator(':focus')), `the focused card "${card.name}" is on screen`);
     await page.keyboard.press('Enter');
     await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).waitFor();
     await settle(page);
