@@ -17,7 +17,7 @@ export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:18931';
 export const port = new URL(baseUrl).port;
 export const siteUrl = `http://www.muyeke.localhost:${port}`;
 /** The content site that the domain fetch names: article pages and share links live on it. */
-export const contentUrl = `http://www.mykread.localhost:${port}`;
+export const contentUrl = `http://www.muyeke-site.localhost:${port}`;
 export const screensDir = path.resolve(__dirname, '..', 'docs', 'screens');
 
 /** The seeded user behind the WeChat identity "demo", and its master. */

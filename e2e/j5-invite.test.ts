@@ -61,7 +61,7 @@ describe('journey 5: invite a friend', () => {
     await skipSplash(master.page);
     const me = await signInFromReferralTab(master.page, DEMO.openid);
     await master.page.getByText(`徒儿：${demo.disciple_count}`, { exact: true }).waitFor();
-    const link = `http://download.mykread.localhost:${new URL(baseUrl).port}?icode=${String(me.invite_code)}`;
+    const link = `http://download.muyeke-site.localhost:${new URL(baseUrl).port}?icode=${String(me.invite_code)}`;
 
     // Every invite control shares the same card and link; only 朋友圈邀请 goes to Moments.
     const chat = await invite(master.page, () => button(master.page, '微信邀请').first().click(), '分享到微信好友');

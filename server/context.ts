@@ -23,7 +23,7 @@ export type ServerOptions = {
   webRoot?: string | null;
   /** the app's own origin: images, the download button, the pages allowed to frame articles */
   publicOrigin?: string;
-  /** what "/app/domain/fetch" names; absent: www.mykread.localhost on the public origin's port */
+  /** what "/app/domain/fetch" names; absent: www.muyeke-site.localhost on the public origin's port */
   siteDomain?: string;
   /** host name of the app's built-in default site */
   defaultSiteHost?: string;
@@ -97,7 +97,7 @@ export type Settings = {
   contentHosts: Set<string>;
 };
 
-export const DEFAULT_SITE_DOMAIN_HOST = 'www.mykread.localhost';
+export const DEFAULT_SITE_DOMAIN_HOST = 'www.muyeke-site.localhost';
 export const DEFAULT_DATABASE = '.data/muyeke.db';
 /** The Expo web dev server, which calls the service from its own port. */
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];

@@ -32,8 +32,8 @@ const FETCHES = 4;
 const CONCURRENCY = 50;
 const HARD_LIMIT_MS = 5 * 60 * 1000;
 const APP_ID = 'wx5d3c1b7a9e2f4a60';
-const CONTENT = `www.mykread.localhost:${port}`;
-const DOWNLOAD = `download.mykread.localhost:${port}`;
+const CONTENT = `www.muyeke-site.localhost:${port}`;
+const DOWNLOAD = `download.muyeke-site.localhost:${port}`;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-earnings-'));
 const agents = new Map();

@@ -24,7 +24,7 @@ async function signUp(openid: string, from: string): Promise<Res> {
 }
 
 async function account(openid: string, from: string, inviter?: string): Promise<{ token: string; userId: number; invite: string }> {
-  if (inviter) await h.get(`/?icode=${inviter}`, { host: 'download.mykread.localhost', from });
+  if (inviter) await h.get(`/?icode=${inviter}`, { host: 'download.muyeke-site.localhost', from });
   const reply = await signUp(openid, from);
   assert.equal(typeof reply.json.token, 'string', `${openid}: ${reply.body}`);
   const user = userOf(reply.json.token);
@@ -100,7 +100,7 @@ describe('a script that reads its own shares', () => {
     const master = await account('s-master', S, grand.invite);
     const sharers = [];
     for (let i = 0; i < 3; i++) sharers.push(await account(`s-d${i}`, S, master.invite));
-    await h.get(`/?icode=${master.invite}`, { host: 'download.mykread.localhost', from: S });
+    await h.get(`/?icode=${master.invite}`, { host: 'download.muyeke-site.localhost', from: S });
     assert.equal((await signUp('s-d3', S)).json.error, LIMIT);
     const id = await article();
     const codes = await Promise.all(sharers.map((s) => forwardCode(s.token, id)));

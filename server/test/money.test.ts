@@ -34,7 +34,7 @@ describe('a valid read of a shared article', () => {
   it('pays the sharer 0.30, its master 0.09 and the grand-master 0.06, once per reader', async () => {
     // A newcomer invited by the demo user: sharer → demo (master) → 10000 (grand-master).
     const demoToken = await h.login();
-    await h.get(`/?icode=${userOf(demoToken).invite_code}`, { host: 'download.mykread.localhost' });
+    await h.get(`/?icode=${userOf(demoToken).invite_code}`, { host: 'download.muyeke-site.localhost' });
     const token = await h.login('sharer');
     const sharer = userOf(token).userId as number;
     const id = await firstArticle();

@@ -77,7 +77,7 @@ describe('article page', () => {
 
   it('is served on both content hosts and not on the app origin', async () => {
     const { mask_id } = await someArticle();
-    for (const host of ['www.muyeke.localhost:8080', 'www.mykread.localhost:18555', 'WWW.MUYEKE.LOCALHOST']) {
+    for (const host of ['www.muyeke.localhost:8080', 'www.muyeke-site.localhost:18555', 'WWW.MUYEKE.LOCALHOST']) {
       assert.equal((await h.get(`/article/info?from=app&id=${mask_id}`, { host })).status, 200, host);
     }
     const onApp = await h.get(`/article/info?from=app&id=${mask_id}`);
@@ -178,11 +178,11 @@ describe('security headers', () => {
     const { mask_id } = await someArticle();
     const app = await h.get('/home/tixian');
     const policy = csp(app);
-    for (const part of ["script-src 'self'", `connect-src 'self' ${ORIGIN}`, "frame-ancestors 'none'", 'frame-src http://www.mykread.localhost:19150 http://www.muyeke.localhost:19150']) {
+    for (const part of ["script-src 'self'", `connect-src 'self' ${ORIGIN}`, "frame-ancestors 'none'", 'frame-src http://www.muyeke-site.localhost:19150 http://www.muyeke.localhost:19150']) {
       assert.ok(policy.includes(part), `${part} in ${policy}`);
     }
     assert.equal(app.headers['x-frame-options'], 'DENY');
-    const download = await h.get('/?icode=X', { host: 'download.mykread.localhost' });
+    const download = await h.get('/?icode=X', { host: 'download.muyeke-site.localhost' });
     assert.match(csp(download), /frame-ancestors 'none'/);
     const article = await h.get(`/article/info?from=app&id=${mask_id}`, { host: CONTENT_HOST });
     assert.match(csp(article), new RegExp(`frame-ancestors ${ORIGIN}$`));
@@ -206,7 +206,7 @@ describe('security headers', () => {
     assert.ok(String(userOf(token).headImgUrl).startsWith(`${ORIGIN}/`));
     const feed = await h.post('/v1/app/article/recommend', { catalog_id: 2, page: 1, page_size: 5 }, { host });
     for (const a of feed.json.list) for (const src of a.cover_image) assert.ok(src.startsWith(`${ORIGIN}/`), src);
-    assert.equal((await h.post('/v1/app/domain/fetch', undefined, { host })).json.domain, 'http://www.mykread.localhost:19150');
+    assert.equal((await h.post('/v1/app/domain/fetch', undefined, { host })).json.domain, 'http://www.muyeke-site.localhost:19150');
     for (const page of [await h.get('/download', { host }), await h.get('/?icode=X', { host: 'download.attacker.example' })]) {
       assert.match(page.body, /href="http:\/\/localhost:19150\/"/);
       assert.ok(!page.body.includes('attacker'));
@@ -216,7 +216,7 @@ describe('security headers', () => {
 
 describe('invite download page', () => {
   it('shows the code escaped and points at the app', async () => {
-    const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, { host: 'download.mykread.localhost:8080' });
+    const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, { host: 'download.muyeke-site.localhost:8080' });
     assert.equal(page.status, 200);
     assert.match(page.body, /下载沐页客，看资讯赚零花钱/);
     assert.ok(!page.body.includes('<script>'));

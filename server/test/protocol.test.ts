@@ -32,7 +32,7 @@ describe('request reading', () => {
   it('accepts the two no-body endpoints sent with a JSON content type and nothing else', async () => {
     const domain = await h.post('/v1/app/domain/fetch');
     assert.equal(domain.status, 200);
-    assert.equal(domain.json.domain, 'http://www.mykread.localhost:19150');
+    assert.equal(domain.json.domain, 'http://www.muyeke-site.localhost:19150');
     const feed = await h.post('/v1/app/article/recommend-random');
     assert.equal(feed.status, 200);
     assert.equal(feed.json.list.length, 10);
@@ -169,7 +169,7 @@ describe('reply headers', () => {
       await h.get('/static/invite-share.png'),
       await h.get('/home/tixian/setting'),
       await h.get('/article/info?from=app&id=zzzzzz', { host: CONTENT_HOST }),
-      await h.get('/?icode=X', { host: 'download.mykread.localhost' }),
+      await h.get('/?icode=X', { host: 'download.muyeke-site.localhost' }),
       await plain.get('/__control/sms'),
     ];
     for (const r of replies) assert.equal(r.headers['app-version'], '2.4', r.body.slice(0, 60));

@@ -81,7 +81,7 @@ describe('invite attribution', () => {
 
   it('makes the inviter master and its master grand-master of the next new account', async () => {
     const code = await demoInvite();
-    const page = await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost:8080' });
+    const page = await h.get(`/?icode=${code}`, { host: 'download.muyeke-site.localhost:8080' });
     assert.equal(page.status, 200);
     const fresh = userOf(await h.login('invited-1'));
     assert.equal(fresh.master_id, DEMO);
@@ -97,21 +97,21 @@ describe('invite attribution', () => {
 
   it('ignores unknown codes, stale visits and logins of existing accounts', async () => {
     const code = await demoInvite();
-    await h.get('/?icode=NOPE99', { host: 'download.mykread.localhost' });
+    await h.get('/?icode=NOPE99', { host: 'download.muyeke-site.localhost' });
     assert.equal(userOf(await h.login('x-1')).master_id, 0);
 
-    await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost' });
+    await h.get(`/?icode=${code}`, { host: 'download.muyeke-site.localhost' });
     h.clock.now += 31 * 60 * 1000;
     assert.equal(userOf(await h.login('x-2')).master_id, 0);
 
-    await h.get(`/?icode=${code}`, { host: 'download.mykread.localhost' });
+    await h.get(`/?icode=${code}`, { host: 'download.muyeke-site.localhost' });
     assert.equal(userOf(await h.login('x-1')).master_id, 0, 'existing account keeps no master');
     assert.equal(userOf(await h.login('x-3')).master_id, DEMO, 'invite still pending for a new one');
   });
 
   it('goes only to a sign-up from the address that visited the invite page', async () => {
     const code = await demoInvite();
-    const invite = (from: string) => h.get(`/?icode=${code}`, { host: 'download.mykread.localhost', from });
+    const invite = (from: string) => h.get(`/?icode=${code}`, { host: 'download.muyeke-site.localhost', from });
     for (let i = 0; i < 100; i++) await invite('10.0.0.1');
     // Unrelated sign-ups elsewhere are nobody's disciples.
     for (let i = 0; i < 20; i++) assert.equal(userOf(await h.login(`stranger-${i}`, `10.0.1.${i}`)).master_id, 0);
@@ -121,7 +121,7 @@ describe('invite attribution', () => {
     // A later visit from the same address replaces the earlier one.
     const other = userOf(await h.login('other-inviter', '10.0.2.1'));
     await invite('10.0.0.3');
-    await h.get(`/?icode=${other.invite_code}`, { host: 'download.mykread.localhost', from: '10.0.0.3' });
+    await h.get(`/?icode=${other.invite_code}`, { host: 'download.muyeke-site.localhost', from: '10.0.0.3' });
     assert.equal(userOf(await h.login('visitor-3', '10.0.0.3')).master_id, other.userId);
   });
 });

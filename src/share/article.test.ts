@@ -1,6 +1,6 @@
 import { articlePage, articleShareLink } from './article';
 
-const SITE = 'http://www.mykread.localhost:8080';
+const SITE = 'http://www.muyeke-site.localhost:8080';
 
 describe('article addresses', () => {
   it.each([

@@ -7,26 +7,26 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the invite link', () => {
   it.each([
-    ['http://www.mykread.localhost:8080', 'MY10001', 'http://download.mykread.localhost:8080?icode=MY10001'],
+    ['http://www.muyeke-site.localhost:8080', 'MY10001', 'http://download.muyeke-site.localhost:8080?icode=MY10001'],
     ['https://www.example.com', 'K9', 'http://download.example.com?icode=K9'],
     ['https://m.site.example.cn', 'K9', 'http://download.site.example.cn?icode=K9'],
-    ['http://www.mykread.localhost:8080', undefined, 'http://download.mykread.localhost:8080'],
-    ['http://www.mykread.localhost:8080', '', 'http://download.mykread.localhost:8080'],
-    ['http://www.mykread.localhost:8080', null, 'http://download.mykread.localhost:8080'],
+    ['http://www.muyeke-site.localhost:8080', undefined, 'http://download.muyeke-site.localhost:8080'],
+    ['http://www.muyeke-site.localhost:8080', '', 'http://download.muyeke-site.localhost:8080'],
+    ['http://www.muyeke-site.localhost:8080', null, 'http://download.muyeke-site.localhost:8080'],
     ['http://localhost:8080', 'K9', 'http://download?icode=K9'],
     ['http://localhost:8080', undefined, 'http://download'],
-    ['http://www.mykread.localhost:8080', 12345, 'http://download.mykread.localhost:8080?icode=12345'],
-    ['http://www.mykread.localhost:8080', 'a&b=c#d', 'http://download.mykread.localhost:8080?icode=a%26b%3Dc%23d'],
+    ['http://www.muyeke-site.localhost:8080', 12345, 'http://download.muyeke-site.localhost:8080?icode=12345'],
+    ['http://www.muyeke-site.localhost:8080', 'a&b=c#d', 'http://download.muyeke-site.localhost:8080?icode=a%26b%3Dc%23d'],
   ])('site %s with code %j gives %s', (host, code, link) => {
     expect(inviteLink(host, code)).toBe(link);
   });
 });
 
 describe('showForwardDownload', () => {
-  const host = 'http://www.mykread.localhost:8080';
+  const host = 'http://www.muyeke-site.localhost:8080';
   const user = { userId: 10001, invite_code: 'MY10001' };
   const card = (type: string) => [
-    'http://download.mykread.localhost:8080?icode=MY10001',
+    'http://download.muyeke-site.localhost:8080?icode=MY10001',
     type,
     INVITE_TITLE,
     INVITE_DESCRIPTION,

@@ -87,7 +87,7 @@ describe('a content site named with its default port', () => {
 
 describe('the domain check at creation', () => {
   it('asks while the site lies in the built-in domain and follows the answer', async () => {
-    const other = 'http://www.mykread.localhost:8080';
+    const other = 'http://www.muyeke-site.localhost:8080';
     const { service } = await openReader(undefined, { [DOMAIN]: { json: { domain: other } } });
     expect(service.requests(DOMAIN)).toHaveLength(1);
     expect(service.requests(DOMAIN)[0].rawBody).toBeUndefined();
@@ -96,10 +96,10 @@ describe('the domain check at creation', () => {
 
   it('does not ask when the site lies elsewhere', async () => {
     const { service } = await openReader(undefined, {}, () =>
-      store.dispatch(onHostChange({ host: 'http://www.mykread.localhost:8080' })),
+      store.dispatch(onHostChange({ host: 'http://www.muyeke-site.localhost:8080' })),
     );
     expect(service.requests(DOMAIN)).toHaveLength(0);
-    expect(pageAddress()).toBe('http://www.mykread.localhost:8080/article/info?from=app&id=a1');
+    expect(pageAddress()).toBe('http://www.muyeke-site.localhost:8080/article/info?from=app&id=a1');
   });
 
   it('keeps the address when the domain fetch fails', async () => {
