@@ -4,11 +4,9 @@ module.exports = {
   testEnvironment: '<rootDir>/jest.environment.js',
   // An upper bound for a loaded machine; tests wait on conditions and fake timers.
   testTimeout: 30_000,
-  // Half the cores: jest-worker gives a worker 500 ms to exit, and the time a worker takes
-  // to give back its memory grows with how many exit at once. With every core, on a cold
-  // cache and a busy machine, the slowest of 14 took 500-530 ms ("failed to exit
-  // gracefully"); with 7 it took 350-380 ms, and the suite ran as fast cold, 3 s slower warm.
-  maxWorkers: '50%',
+  // A worker that has grown large takes longer than jest-worker's 500 ms to exit at the
+  // end ("failed to exit gracefully"); one past this is replaced between files instead.
+  workerIdleMemoryLimit: '256MB',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
