@@ -1,13 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { theme, themed } from '../theme';
+import { theme } from '../theme';
+import { PageFailure } from './PageFailure';
 
 // Props pass through untouched; React Navigation types a screen component this way too.
 type Screen = ComponentType<any>;
 
-export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+export { LOAD_FAILED_TEXT } from './PageFailure';
 
 /**
  * A screen whose code is fetched the first time it is shown. `load` is asked once
@@ -33,7 +34,6 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
     const [screen, setScreen] = useState<Screen | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    const styles = useStyles();
 
     useEffect(() => {
       if (screen) return;
@@ -58,22 +58,12 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
     }
     if (failed) {
       return (
-        <View style={styles.page}>
-          <Text style={styles.message} accessibilityRole="alert">
-            {LOAD_FAILED_TEXT}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="重试"
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
-        </View>
+        <PageFailure
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
       );
     }
     return (
@@ -87,19 +77,6 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
   return () => OnDemandScreen;
 }
 
-const useStyles = themed((t) =>
-  StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-    message: { color: t.color.grey, ...t.text(14, 20), textAlign: 'center' },
-    retry: {
-      marginTop: 12,
-      paddingHorizontal: 20,
-      paddingVertical: 8,
-      ...t.pick({}, { minWidth: t.target(0), minHeight: t.target(0), justifyContent: 'center' }),
-      borderRadius: 4,
-      backgroundColor: t.color.accent,
-    },
-    pressed: { opacity: 0.8 },
-    retryText: { color: '#fff', ...t.text(14, 20) },
-  }),
-);
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+});

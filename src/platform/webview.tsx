@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { log } from '../log';
-import { PageFailure } from './PageFailure';
+import { PageFailure } from '../components/PageFailure';
 import { originOf, type ArticleWebViewLayer } from './webviewLayer';
 
 export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '../log';
-import { PageFailure } from './PageFailure';
+import { PageFailure } from '../components/PageFailure';
 import type { ArticleWebViewLayer } from './webviewLayer';
 
 type Phase = 'loading' | 'drawn' | 'failed';

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LOAD_FAILED_TEXT } from '../components/OnDemand';
 import { themed } from '../theme';
 
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
 /**
- * Where the article page could not be loaded: the app's own words and a way to try again,
- * as where a screen's code could not be.
+ * Where a page could not be loaded (a screen's code, the article page): the app's own
+ * words and a way to try again.
  */
 export function PageFailure({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
