@@ -20,6 +20,17 @@ async function firstStart() {
 
 const fromSplash = () => renderApp({ routes: [{ name: 'kaiping' }] });
 const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** Starts the app again from its splash, as after a restart, and finds no offer on the feed. */
+async function nextStartAsksNothing(first: { unmount(): void }) {
+  first.unmount();
+  resetApp();
+  lookChoice.forget();
+  fromSplash();
+  await elapse(3000);
+  expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
+  expect(offer()).toBeNull();
+}
+
 /** The bottom tab's label size: 11 in the standard look. */
 const labelSize = () => StyleSheet.flatten(screen.getByText('转发赚钱').props.style).fontSize as number;
 
@@ -85,13 +96,7 @@ describe('the first-start offer of the large print', () => {
     expect(labelSize()).toBe(11);
     expect(await AsyncStorage.getItem(LOOK_KEY)).toBe('standard');
 
-    first.unmount();
-    resetApp();
-    lookChoice.forget();
-    fromSplash();
-    await elapse(3000);
-    expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
-    expect(offer()).toBeNull();
+    await nextStartAsksNothing(first);
   });
 
   it('is made once ever: left unanswered, the next start does not ask again', async () => {
@@ -99,13 +104,7 @@ describe('the first-start offer of the large print', () => {
     const first = fromSplash();
     await elapse(1000);
     await screen.findByText(OFFER);
-    first.unmount();
-    resetApp();
-    lookChoice.forget();
-    fromSplash();
-    await elapse(3000);
-    expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
-    expect(offer()).toBeNull();
+    await nextStartAsksNothing(first);
   });
 
   it('is not made where the app opens on an inner screen', async () => {
