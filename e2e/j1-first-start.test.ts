@@ -58,7 +58,7 @@ describe('journey 1: first start', () => {
     assert.equal(domain.request().headers()['mac'] ?? '', '');
     assert.equal(domain.request().headers()['authorization'] ?? '', '');
     assert.equal(domain.request().postData() ?? null, null);
-    assert.match(String(((await domain.json()) as { domain?: unknown }).domain), /^http:\/\/[a-z.]+\.localhost:\d+$/);
+    assert.match(String(((await domain.json()) as { domain?: unknown }).domain), /^http:\/\/[a-z.-]+\.localhost:\d+$/);
 
     // The splash counts one second down, then gives way by itself.
     await page.getByText('点击跳过 | 1s').waitFor();
