@@ -33,6 +33,9 @@ export async function phone(browser) {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // A device that has answered the large-print offer: it is asked once ever, and would
+  // cover the feed. Baseline apps never read the key.
+  await context.addInitScript(() => window.localStorage.setItem('muyeke.look', 'standard'));
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));
