@@ -38,8 +38,15 @@ const post = (data: unknown, origin: string, source: Window | null) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
   });
 
+// The frame checks that its site answers; here it always does, so only messages move it.
+const realFetch = globalThis.fetch;
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  globalThis.fetch = jest.fn(async () => ({ ok: true }) as Response);
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
 });
 
 beforeEach(() => {
