@@ -47,13 +47,20 @@ async function made(file: string): Promise<void> {
 const IS_ROOT = process.getuid?.() === 0;
 const SETPRIV = IS_ROOT ? spawnSync('setpriv', ['--version']).status === 0 : false;
 const NOBODY = 65534;
+const DROP = ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups'];
+// The dropped user must be able to read the checkout: a clone in a folder closed to
+// others (mktemp -d makes one) cannot run the service as nobody.
+const DROPPED_READS =
+  IS_ROOT && SETPRIV
+    ? spawnSync(DROP[0]!, [...DROP.slice(1), process.execPath, '--import', 'tsx', '-e', ''], { cwd: root }).status === 0
+    : true;
 
 type Run = { child: ChildProcess; stderr: () => string; port: Promise<number>; exit: Promise<number | null> };
 
 /** `npm run service` as a child on a free port; as the dropped user when asked. */
 function service(database: string, opts: { dropped?: boolean } = {}): Run {
   const node = [process.execPath, '--import', 'tsx', path.join(root, 'server/main.ts')];
-  const [command, ...args] = opts.dropped && IS_ROOT ? ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', ...node] : node;
+  const [command, ...args] = opts.dropped && IS_ROOT ? [...DROP, ...node] : node;
   const child = spawn(command as string, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dir, 'no-build'), SERVICE_TEST_MODE: '0' },
@@ -198,7 +205,15 @@ describe('a database that cannot be used', () => {
   });
 });
 
-describe('a database the service may not write', { timeout: 60_000, concurrency: true, skip: IS_ROOT && !SETPRIV ? 'running as root without setpriv: file modes do not apply to root' : false }, () => {
+const cannotDrop = !IS_ROOT
+  ? false
+  : !SETPRIV
+    ? 'running as root without setpriv: file modes do not apply to root'
+    : !DROPPED_READS
+      ? `running as root, and user ${NOBODY} cannot read ${root} (a folder on its path is closed to others)`
+      : false;
+
+describe('a database the service may not write', { timeout: 60_000, concurrency: true, skip: cannotDrop }, () => {
   // As a user that file modes apply to: nobody, dropped to with setpriv when this runs as root.
   const owned = async () => {
     const f = folder();
