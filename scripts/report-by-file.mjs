@@ -9,7 +9,7 @@ const rel = (file) => (file ? path.relative(cwd, file) || file : '(no file)');
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 function newFile(file) {
-  return { file, tests: 0, failedTests: 0, failed: [], skipped: 0, output: '', duration: null, fileError: null, done: false, shown: false };
+  return { file, tests: 0, failedTests: 0, failed: [], skipped: 0, skipReasons: [], output: '', duration: null, fileError: null, done: false, shown: false };
 }
 
 /** The assertion or error a failed test threw, as the standard reporters show it. */
@@ -58,7 +58,8 @@ export default async function* fileReporter(source) {
     toldFiles += 1;
     if (failed) failedFiles += 1;
     const time = f.duration === null ? '' : `, ${seconds(f.duration)}`;
-    const skipped = f.skipped ? `, ${f.skipped} skipped` : '';
+    const why = f.skipReasons.length ? `: ${f.skipReasons.join('; ')}` : '';
+    const skipped = f.skipped ? `, ${f.skipped} skipped${why}` : '';
     const counts = !failed
       ? `${f.tests} passed${skipped}${time}`
       : f.tests === 0
@@ -114,15 +115,17 @@ export default async function* fileReporter(source) {
       }
       case 'test:pass':
       case 'test:fail': {
+        // A skip says why: the reason is told on the file's line, so no case drops out unseen.
+        if (data.skip || data.todo) {
+          f.skipped += 1;
+          if (typeof data.skip === 'string' && !f.skipReasons.includes(data.skip)) f.skipReasons.push(data.skip);
+          break;
+        }
         if (data.details?.type === 'suite') {
           // A suite fails for its tests, already told, or for its own hooks.
           if (event.type === 'test:fail' && data.details?.error?.failureType !== 'subtestsFailed') {
             f.failed.push({ name: `${data.name} (the suite itself)`, error: describeError(data.details.error) });
           }
-          break;
-        }
-        if (data.skip || data.todo) {
-          f.skipped += 1;
           break;
         }
         f.tests += 1;

@@ -32,6 +32,12 @@ const fixtures = {
     import { matrix } from './matrix.mjs';
     matrix('cells', ['drop', 'hang']);
   `,
+  'f-skip.test.mjs': `
+    import { describe, it } from 'node:test';
+    it('runs', () => {});
+    describe('needs a tool', { skip: 'no tool here' }, () => { it('would run', () => {}); });
+    it('not yet', { skip: true }, () => {});
+  `,
   'd-hook.test.mjs': `
     import { before, describe, it } from 'node:test';
     describe('hooked', () => { before(() => { throw new Error('the hook broke'); }); it('never runs', () => {}); });
@@ -70,6 +76,12 @@ describe('the test reporter', () => {
       res.stdout.split('\n').filter((l) => /^(PASS|FAIL) /.test(l)).map((l) => l.replace(/, \d+\.\d s\)$/, ')')),
       ['PASS a-pass.test.mjs (3 passed)', 'PASS e-matrix.test.mjs (2 passed)'],
     );
+  });
+
+  it('counts skipped tests and suites, and says why when a reason is given', () => {
+    const res = run('f-skip.test.mjs');
+    assert.equal(res.status, 0);
+    assert.match(res.stdout, /^PASS f-skip\.test\.mjs \(1 passed, 2 skipped: no tool here, \d+\.\d s\)\n/);
   });
 
   it('tells each file once, in order, and a failure in full with its path, values and output', () => {
