@@ -7,18 +7,17 @@ import type { Page } from 'playwright-core';
 
 import {
   acknowledge,
-  agreeToTerms,
   alertWith,
   api,
   baseUrl,
   button,
-  CONSENT,
   DEMO,
   launchBrowser,
   listOf,
   LOOK_KEY,
   nextFrames,
   openCardOf,
+  openConsentSheet,
   overlayGone,
   phone,
   service,
@@ -254,10 +253,7 @@ for (const [width, height] of [
       await alertWith(page, '请先阅读并勾选同意').waitFor();
       await measure('alert: consent box not ticked');
       await acknowledge(page, '请先阅读并勾选同意');
-      await agreeToTerms(page);
-      await button(page, '微信一键登录').click();
-      await page.getByText(CONSENT).waitFor();
-      await overlayGone(page);
+      await openConsentSheet(page);
       await measure('consent sheet');
       await picture('wechat-consent');
       await button(page, '拒绝').click();

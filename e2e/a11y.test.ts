@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 
 import {
   acknowledge,
-  agreeToTerms,
   alertWith,
   api,
   baseUrl,
@@ -17,6 +16,7 @@ import {
   launchBrowser,
   listOf,
   openCardOf,
+  openConsentSheet,
   overlayGone,
   phone,
   presetLook,
@@ -276,10 +276,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
       await tab(page, '我要提现').click();
       await button(page, '微信一键登录').waitFor();
       await audit(page, 'login');
-      await agreeToTerms(page);
-      await button(page, '微信一键登录').click();
-      await page.getByText(CONSENT).waitFor();
-      await overlayGone(page);
+      await openConsentSheet(page);
       await button(page, '拒绝').click();
       await alertWith(page, '登录授权发生错误：').waitFor();
       await audit(page, 'alert: authorisation refused');
@@ -289,10 +286,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '我要提现').click();
-    await agreeToTerms(page);
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
+    await openConsentSheet(page);
     // A word of the request stays on one line ("（昵" / "称、头像）" reads as two words).
     assert.equal(await linesOf(page, CONSENT, '昵称'), 1, 'the consent sheet breaks "昵称" across two lines');
     await audit(page, 'consent sheet');
@@ -428,10 +422,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
       await tab(page, '我要提现').click();
       await button(page, '微信一键登录').waitFor();
       await check('login');
-      await agreeToTerms(page);
-      await button(page, '微信一键登录').click();
-      await page.getByText(CONSENT).waitFor();
-      await overlayGone(page);
+      await openConsentSheet(page);
       await check('consent sheet');
       await button(page, '允许').click();
       await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
@@ -483,10 +474,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '收徒赚钱').click();
-    await agreeToTerms(page);
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
+    await openConsentSheet(page);
     await button(page, '允许').click();
     await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
     await tab(page, '收徒赚钱').click();

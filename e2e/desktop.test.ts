@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  agreeToTerms,
   alertWith,
   api,
   baseUrl,
@@ -14,6 +13,7 @@ import {
   launchBrowser,
   listOf,
   openCardOf,
+  openConsentSheet,
   overlayGone,
   presetLook,
   service,
@@ -108,10 +108,7 @@ describe('a desktop window', () => {
 
     // WeChat's consent sheet slides up inside the column, its shade too.
     await tab(page, '我要提现').click();
-    await agreeToTerms(page);
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
+    await openConsentSheet(page);
     await settle(page);
     const sheet = page.locator('[aria-modal="true"]').filter({ hasText: CONSENT });
     await insideColumn(sheet, 'the consent sheet');

@@ -356,16 +356,21 @@ export async function agreeToTerms(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: TERMS, checked: true }).waitFor();
 }
 
+/** From the login screen: ticks the consent box, presses login and waits for the still WeChat consent sheet. */
+export async function openConsentSheet(page: Page): Promise<void> {
+  await agreeToTerms(page);
+  await button(page, '微信一键登录').click();
+  await page.getByText(CONSENT).waitFor();
+  await overlayGone(page);
+}
+
 /**
  * From the login screen (shown, or about to be): the consent box, the login button, then the WeChat
  * consent sheet as `openid`. Ends on the me tab once its focus refresh has answered;
  * gives the user record of the refreshed token.
  */
 export async function signInThroughUi(page: Page, openid: string = DEMO.openid): Promise<Record<string, unknown>> {
-  await agreeToTerms(page);
-  await button(page, '微信一键登录').click();
-  await page.getByText(CONSENT).waitFor();
-  await overlayGone(page);
+  await openConsentSheet(page);
   if (openid !== DEMO.openid) await page.getByLabel('微信账号').fill(openid);
   await settle(page);
   const refreshed = page.waitForResponse(api('/auth/token/refresh'));

@@ -14,6 +14,7 @@ import {
   launchBrowser,
   listOf,
   openCardOf,
+  openConsentSheet,
   overlayGone,
   phone,
   service,
@@ -57,10 +58,7 @@ describe('journey 6: the failures a person meets', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '收徒赚钱').click();
-    await agreeToTerms(page);
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
+    await openConsentSheet(page);
     await settle(page);
     await button(page, '拒绝').click();
 

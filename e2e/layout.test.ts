@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { agreeToTerms, button, CONSENT, DEMO, launchBrowser, overlayGone, phone, service, settle, skipSplash, tab } from './helpers';
+import { button, DEMO, launchBrowser, openConsentSheet, phone, service, settle, skipSplash, tab } from './helpers';
 
 const browser = launchBrowser();
 
@@ -36,10 +36,7 @@ describe('header pictures', () => {
     const { context, page } = await phone(browser());
     await skipSplash(page);
     await tab(page, '收徒赚钱').click();
-    await agreeToTerms(page);
-    await button(page, '微信一键登录').click();
-    await page.getByText(CONSENT).waitFor();
-    await overlayGone(page);
+    await openConsentSheet(page);
     await button(page, '允许').click();
     await page.getByText(`ID: ${DEMO.userId}`, { exact: true }).waitFor();
 
