@@ -12,6 +12,8 @@ export type CheckOptions = {
   timeoutMs?: number;
   /** For the whole check; the default 60 s. */
   totalMs?: number;
+  /** Milliseconds on a steady clock; tests pass their own so the budget does not hang on machine speed. */
+  now?: () => number;
   write: (line: string) => void;
   fetch?: typeof fetch;
   contract?: Contract;
@@ -134,7 +136,8 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const contract = options.contract ?? new Contract();
   const fetchFn = options.fetch ?? fetch;
   const timeoutMs = options.timeoutMs ?? 10_000;
-  const deadline = performance.now() + (options.totalMs ?? 60_000);
+  const now = options.now ?? (() => performance.now());
+  const deadline = now() + (options.totalMs ?? 60_000);
   const secrets = [options.token].filter((t): t is string => !!t);
   // Nothing the service says goes out with a token in it.
   const write = (line: string) => options.write(secrets.reduce((l, s) => l.split(s).join('‹token›'), line));
@@ -208,14 +211,14 @@ export async function checkService(options: CheckOptions): Promise<number> {
   if (token) tokenCheck('the token you gave: its User claim', token);
 
   for (const [index, step] of steps.entries()) {
-    const left = deadline - performance.now();
+    const left = deadline - now();
     if (left <= 0) {
       failures += 1;
       line(step.label, '-', '-', 'FAIL: not asked, the check ran out of time');
       continue;
     }
     const op = contract.operation(step.path);
-    const outcome = await ask(fetchFn, base, step, token, Math.max(1, Math.floor(Math.min(timeoutMs, left))));
+    const outcome = await ask(fetchFn, base, step, token, Math.ceil(Math.min(timeoutMs, left)));
     const time = `${outcome.ms} ms`;
     if (outcome.kind === 'unreachable') {
       line(step.label, '-', time, `FAIL: ${outcome.why}`);

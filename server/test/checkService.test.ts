@@ -3,24 +3,23 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { acceptedOrigin, checkService, EXIT, type CheckOptions } from '../../scripts/checkService.js';
 import { harness, type Harness } from './helpers.js';
 
-const LOCAL_PORT = 19610;
-const FAKE_PORT = 19611;
-const CLOSED_PORT = 19612;
-const HANG_PORT = 19613;
 const READ_ONLY = new Set(['/app/domain/fetch', '/app/article/recommend-random', '/app/article/recommend', '/app/user/disciples', '/app/wallet/detail']);
 
 /** A run of the check with its output and every path it asked. */
-async function run(options: Omit<CheckOptions, 'write'>) {
+async function run(options: Omit<CheckOptions, 'write'>, onAsk?: (path: string) => void) {
   const lines: string[] = [];
   const asked: string[] = [];
   const recording: typeof fetch = (input, init) => {
-    asked.push(new URL(String(input)).pathname.replace(/^\/v1/, ''));
+    const path = new URL(String(input)).pathname.replace(/^\/v1/, '');
+    asked.push(path);
+    onAsk?.(path);
     return fetch(input, init);
   };
   const code = await checkService({ fetch: recording, ...options, write: (l) => lines.push(l) });
@@ -30,13 +29,32 @@ async function run(options: Omit<CheckOptions, 'write'>) {
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const tokenFor = (user: Record<string, unknown>) => `${base64url({ alg: 'HS256' })}.${base64url({ User: user })}.c2ln`;
 
-function serve(port: number, answer: (path: string, body: unknown, req: http.IncomingMessage, res: http.ServerResponse) => void) {
-  const server = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => answer((req.url ?? '').replace(/^\/v1/, ''), text ? JSON.parse(text) : undefined, req, res));
+/** A server on a free port; a failed listen fails the caller at once rather than hanging it. */
+function listening(server: http.Server) {
+  return new Promise<{ server: http.Server; origin: string }>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    });
   });
-  return new Promise<http.Server>((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+function serve(answer: (path: string, body: unknown, req: http.IncomingMessage, res: http.ServerResponse) => void) {
+  return listening(
+    http.createServer((req, res) => {
+      let text = '';
+      req.on('data', (c) => (text += c));
+      req.on('end', () => answer((req.url ?? '').replace(/^\/v1/, ''), text ? JSON.parse(text) : undefined, req, res));
+    }),
+  );
+}
+
+/** An origin where nothing listens: a port the system handed out, then closed. */
+async function closedOrigin() {
+  const { server, origin } = await listening(http.createServer());
+  await new Promise((resolve) => server.close(resolve));
+  return origin;
 }
 
 const json = (res: http.ServerResponse, body: unknown) => {
@@ -78,10 +96,10 @@ describe('the origin it checks', () => {
 describe('against the local service', () => {
   let h: Harness;
   let token: string;
-  const origin = `http://127.0.0.1:${LOCAL_PORT}`;
+  let origin: string;
   before(async () => {
     h = harness();
-    await h.app.listen({ port: LOCAL_PORT, host: '127.0.0.1' });
+    origin = await h.app.listen({ port: 0, host: '127.0.0.1' });
     token = await h.login();
   });
   after(() => h.close());
@@ -123,6 +141,7 @@ describe('against the local service', () => {
 
 describe('against a service that renames, drops and retypes fields', () => {
   let server: http.Server;
+  let origin: string;
   const asked = new Set<string>();
   const good = { mask_id: 'a1', title: '标题', cover_image: ['https://c.example/1.jpg'], abstract: '摘要', show_type: 1 };
   const token = tokenFor({
@@ -138,7 +157,7 @@ describe('against a service that renames, drops and retypes fields', () => {
     // sub_disciple_count dropped
   });
   before(async () => {
-    server = await serve(FAKE_PORT, (p, body, req, res) => {
+    ({ server, origin } = await serve((p, body, req, res) => {
       asked.add(p);
       if (p === '/app/domain/fetch') return json(res, { Domain: 'https://www.example.com' });
       if (p === '/app/article/recommend-random') return json(res, { list: [{ ...good, mask_id: undefined, maskId: 'a1' }, good] });
@@ -155,12 +174,12 @@ describe('against a service that renames, drops and retypes fields', () => {
       if (p === '/app/user/disciples') return json(res, { list: [{ nickname: '小林', type: '徒儿', total: 3.6, daily_total: '0.09' }, { nickname: '小王', total: '1.00' }] });
       if (p === '/app/wallet/detail') return json(res, { rows: [{ title: '奖励', amount: '+0.30' }], echo: req.headers.authorization });
       return json(res, { result: 'fail', error: 'unexpected' });
-    });
+    }));
   });
   after(() => new Promise((resolve) => server.close(resolve)));
 
   it('reports each planted difference with its screen and what the user sees, and exits 1', async () => {
-    const { code, out } = await run({ origin: `http://127.0.0.1:${FAKE_PORT}`, token });
+    const { code, out } = await run({ origin, token });
     assert.equal(code, EXIT.fields, out);
     const expectations: [string, RegExp][] = [
       ['renamed, needed', /reward_amount missing\n {8}me tab \(我要提现\): 0 under "累计收入（元）"\./],
@@ -188,12 +207,13 @@ describe('against a service that renames, drops and retypes fields', () => {
 
 describe('limits', () => {
   let hang: http.Server;
+  let hanging: string;
   before(async () => {
     // Answers the domain fetch and the feeds, holds the disciples list forever.
-    hang = await serve(HANG_PORT, (p, _body, _req, res) => {
+    ({ server: hang, origin: hanging } = await serve((p, _body, _req, res) => {
       if (p === '/app/user/disciples') return;
       json(res, p === '/app/domain/fetch' ? { domain: 'https://www.example.com' } : { list: [] });
-    });
+    }));
   });
   after(() => {
     hang.closeAllConnections();
@@ -201,21 +221,28 @@ describe('limits', () => {
   });
 
   it('exits 2 after one request when nothing answers', async () => {
-    const { code, out, asked } = await run({ origin: `http://127.0.0.1:${CLOSED_PORT}` });
+    const { code, out, asked } = await run({ origin: await closedOrigin() });
     assert.equal(code, EXIT.unreachable);
     assert.deepEqual(asked, ['/app/domain/fetch']);
     assert.match(out, /\/app\/domain\/fetch +- +\d+ ms +FAIL: ECONNREFUSED\n\nResult: the service cannot be reached/);
   });
 
   it('gives up on a request after its time limit and goes on', async () => {
-    const { code, out } = await run({ origin: `http://127.0.0.1:${HANG_PORT}`, token: tokenFor({ userId: 1 }), timeoutMs: 300 });
+    const { code, out } = await run({ origin: hanging, token: tokenFor({ userId: 1 }), timeoutMs: 300 });
     assert.equal(code, EXIT.fields);
     assert.match(out, /\/app\/user\/disciples page 1 +- +\d+ ms +FAIL: no answer within 0\.3 s\n {8}Nothing is shown; the list keeps its rows/);
     assert.match(out, /\/app\/wallet\/detail page 1 +200/);
   });
 
   it('asks nothing more once the whole check is out of time', async () => {
-    const { code, out, asked } = await run({ origin: `http://127.0.0.1:${HANG_PORT}`, token: tokenFor({ userId: 1 }), timeoutMs: 10_000, totalMs: 400 });
+    // The check's clock moves only here: the whole minute goes by while the disciples list hangs.
+    let clock = 0;
+    const { code, out, asked } = await run(
+      { origin: hanging, token: tokenFor({ userId: 1 }), timeoutMs: 300, totalMs: 60_000, now: () => clock },
+      (path) => {
+        if (path === '/app/user/disciples') clock += 60_000;
+      },
+    );
     assert.equal(code, EXIT.fields, out);
     assert.equal(asked.at(-1), '/app/user/disciples');
     assert.match(out, /\/app\/wallet\/detail page 1 +- +- +FAIL: not asked, the check ran out of time/);
