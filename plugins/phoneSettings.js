@@ -2,11 +2,10 @@
 // The build settings a phone build needs, checked when the build starts: a phone cannot
 // reach the local service the defaults point at, and a malformed value found only on the
 // phone costs a store release. The web build keeps its local defaults.
+// The app reads the origins with the same check, so a build that passes here starts.
+const { settingOrigin } = require('../src/origin');
 const REQUIRED_FOR_PHONE = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE'];
 const PHONE = ['android', 'ios'];
-const LOCAL_HOSTS = /^(localhost|127\.0\.0\.1|[a-z0-9.-]+\.localhost)$/i;
-// Scheme, host and an optional port: nothing after them, not even a slash.
-const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+)(:\d{1,5})?\/?$/;
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/;
 /** The phone platforms an Expo CLI command line builds for; none for start, config and the like. */
 function phonePlatformsOf(args) {
@@ -29,14 +28,13 @@ function phonePlatformsOf(args) {
   return PHONE.filter((p) => named.includes(p));
 }
 function originProblem(name, value) {
-  const origin = ORIGIN.exec(value);
-  if (origin === null) {
+  const checked = settingOrigin(value);
+  if (!('refused' in checked))
+    return null;
+  if (checked.refused === 'shape') {
     return `${name} must be an origin (scheme and host, no path), such as https://api.example.com; got "${value}"`;
   }
-  if (origin[1] !== 'https' && !LOCAL_HOSTS.test(origin[2])) {
-    return `${name} must use https, or a local address on purpose for an emulator; got "${value}"`;
-  }
-  return null;
+  return `${name} must use https, or a local address on purpose for an emulator; got "${value}"`;
 }
 function universalLinkProblem(link) {
   const name = 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK';

@@ -1,6 +1,7 @@
 // check-service: asks someone's service the app's read-only questions and says, per
 // endpoint, whether the app can work with the answers, and for every field it reads that
 // is missing or of another type, which screen shows what instead.
+import { isLocalHost } from '../src/origin';
 import { Contract, type Problem, type Read } from './contract';
 
 export type CheckOptions = {
@@ -25,8 +26,6 @@ const MAX_BODY = 4 * 1024 * 1024;
 const CATEGORIES = [1, 2, 3, 4, 5, 6, 7];
 const APP_VERSION = 2.4;
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|([a-z0-9-]+\.)+localhost)$/i;
-
 /** The origin to check, or why not: https anywhere, plain http only on this machine. */
 export function acceptedOrigin(text: string): { origin: string } | { refused: string } {
   let url: URL;
@@ -40,7 +39,7 @@ export function acceptedOrigin(text: string): { origin: string } | { refused: st
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
     return { refused: `give the origin alone (${url.protocol}//${url.host}); the app adds /v1 itself` };
   }
-  if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) {
+  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
     return { refused: `plain http is refused except on this machine (localhost, 127.x, [::1], *.localhost): use https://${url.host}` };
   }
   return { origin: `${url.protocol}//${url.host}` };

@@ -1,56 +1,16 @@
 // Build settings. Each EXPO_PUBLIC_* is inlined when the bundle is built, so the
 // references must stay literal (no destructuring of process.env).
 
-const LOCAL_HOSTS = /^(localhost|127\.0\.0\.1|\[::1\]|[a-z0-9.-]+\.localhost)$/i;
-
-const ORIGIN = /^(https?):\/\/([a-z0-9.-]+)(?::(\d{1,5}))?$/i;
-const LABEL = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
-const IPV4_PART = /^(?:0|[1-9]\d{0,2})$/;
-const DEFAULT_PORT: Record<string, number> = { http: 80, https: 443 };
-
-/**
- * The origin as a browser reports it (lower case, no default port), or null when the
- * text is not scheme, "://", a host name and an optional port. Written out rather than
- * through URL, whose phone implementation is partial. Messages from a page carry its
- * origin in this form, so the site address must be kept in it to be compared.
- */
-export function normalOrigin(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const match = ORIGIN.exec(value);
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const labels = host.split('.');
-  if (!labels.every((label) => LABEL.test(label))) return null;
-  // A numeric last label makes the browser read the host as an IPv4 address.
-  if (/^\d+$/.test(labels[labels.length - 1])) {
-    if (labels.length !== 4 || !labels.every((p) => IPV4_PART.test(p) && Number(p) <= 255)) return null;
-  }
-  let port = '';
-  if (match[3] !== undefined) {
-    const n = Number(match[3]);
-    if (n < 1 || n > 65535) return null;
-    if (n !== DEFAULT_PORT[scheme]) port = `:${n}`;
-  }
-  return `${scheme}://${host}${port}`;
-}
-
-/** Scheme, "://", host and optional port; nothing else. */
-export function isSiteOrigin(value: unknown): value is string {
-  return normalOrigin(value) !== null;
-}
+import { settingOrigin } from './origin';
 
 /** Throws unless the address is an origin that is either https or on this machine. */
 export function requireSecureOrigin(name: string, value: string): string {
-  const origin = normalOrigin(value.replace(/\/+$/, ''));
-  if (origin === null) {
+  const checked = settingOrigin(value);
+  if ('origin' in checked) return checked.origin;
+  if (checked.refused === 'shape') {
     throw new Error(`${name} must be an origin such as https://example.com, got "${value}"`);
   }
-  const url = new URL(origin);
-  if (url.protocol !== 'https:' && !LOCAL_HOSTS.test(url.hostname)) {
-    throw new Error(`${name} must use https outside the local machine, got "${value}"`);
-  }
-  return origin;
+  throw new Error(`${name} must use https outside the local machine, got "${value}"`);
 }
 
 function positiveInt(value: string | undefined, fallback: number): number {

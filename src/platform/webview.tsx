@@ -4,7 +4,8 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { log } from '../log';
 import { PageFailure } from '../components/PageFailure';
-import { originOf, type ArticleWebViewLayer } from './webviewLayer';
+import { originOf } from '../origin';
+import type { ArticleWebViewLayer } from './webviewLayer';
 
 export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
   // A new web view for each press of "重试": it loads the address afresh.

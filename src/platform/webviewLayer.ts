@@ -1,4 +1,3 @@
-import { normalOrigin } from '../config';
 import type { JSX } from 'react';
 
 // The article web view: react-native-webview on the phone, an iframe on web.
@@ -14,16 +13,3 @@ export type ArticleWebViewProps = {
 };
 
 export type ArticleWebViewLayer = (props: ArticleWebViewProps) => JSX.Element;
-
-/**
- * The origin of an http(s) address as a browser reports it (no default port);
- * null for anything else. Written out because the phone's URL class is partial, and
- * so that both platforms read an address the same way. An authority with credentials
- * is refused outright.
- */
-export function originOf(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const match = /^(https?):\/\/([^/?#\\]+)/i.exec(address);
-  if (!match || match[2].includes('@')) return null;
-  return normalOrigin(`${match[1]}://${match[2]}`);
-}

@@ -1,4 +1,4 @@
-import { normalOrigin } from '../config';
+import { normalOrigin } from '../origin';
 import { log } from '../log';
 import { fetchDomain } from '../service/endpoints';
 import { nonEmptyText } from '../service/read';

@@ -11,7 +11,7 @@ import { alertLayer } from '../../platform/alert';
 import { forwardLayer } from '../../platform/forward';
 import type { ShareType } from '../../platform/layers';
 import { ArticleWebView } from '../../platform/webview';
-import { originOf } from '../../platform/webviewLayer';
+import { originOf } from '../../origin';
 import { transmitCode } from '../../service/endpoints';
 import { nonEmptyText, shown } from '../../service/read';
 import { articlePage, articleShareLink } from '../../share/article';
