@@ -5,7 +5,16 @@ export const log = {
   },
 };
 
-/** What a caught failure says, for the log or a message: its own text when it is an Error. */
+/**
+ * The text a caught failure carries for a person: an Error's message or a thrown string;
+ * undefined when it carries none, so the caller picks its own words.
+ */
+export function errorMessage(err: unknown): string | undefined {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
+  return text === '' ? undefined : text;
+}
+
+/** A caught failure as text for the log, whatever was thrown. */
 export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return errorMessage(err) ?? String(err);
 }

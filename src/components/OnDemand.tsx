@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { theme } from '../theme';
 import { PageFailure } from './PageFailure';
 
@@ -43,7 +43,7 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
           if (live) setScreen(() => s);
         },
         (err: unknown) => {
-          log.debug('screen code failed to load', err instanceof Error ? err.message : String(err));
+          log.debug('screen code failed to load', errorText(err));
           if (live) setFailed(true);
         },
       );

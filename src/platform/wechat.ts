@@ -1,3 +1,4 @@
+import { errorMessage } from '../log';
 import type { WechatAuthAnswer, WechatLayer } from './layers';
 import {
   answeredYes,
@@ -26,7 +27,7 @@ const BINDING_ERROR = /^\[Native Wechat\]: \((-?\d+)\) ?(.*)$/s;
 
 /** Turns the binding's failure into the text the login dialog shows. */
 function authFailure(err: unknown): Error {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  const text = errorMessage(err) ?? '';
   if (text.includes('could not be sent')) return new Error('无法打开微信进行授权');
   const match = BINDING_ERROR.exec(text);
   if (match === null) return err instanceof Error ? err : new Error(text);

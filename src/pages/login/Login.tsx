@@ -7,7 +7,7 @@ import { EasyLoading, Loading } from '../../components/Loading';
 import { spacePresses } from '../../components/spacePress';
 import { config } from '../../config';
 import { useMounted } from '../../hooks/useMounted';
-import { log } from '../../log';
+import { errorMessage, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
 import { wechatLayer } from '../../platform/wechat';
@@ -20,11 +20,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 const AGREEMENT = '《沐页客用户协议与隐私条款》';
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
-
-function messageOf(err: unknown): string | undefined {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
-  return text === undefined || text === '' ? undefined : text;
-}
 
 /** Trades WeChat's code for a session and takes the user from it, unless the screen has gone. */
 async function exchange(code: string, alive: () => boolean): Promise<void> {
@@ -54,7 +49,7 @@ export function LoginScreen({ navigation }: Props) {
   useEffect(() => {
     wechatLayer
       .registerApp(config.wechatAppId)
-      .catch((err: unknown) => log.debug('WeChat registration failed', messageOf(err)));
+      .catch((err: unknown) => log.debug('WeChat registration failed', errorMessage(err)));
   }, []);
 
   /** Leaves the login screen for a home tab. */
@@ -82,7 +77,7 @@ export function LoginScreen({ navigation }: Props) {
 
   const failed = (err: unknown) => {
     loginfail();
-    const message = messageOf(err);
+    const message = errorMessage(err);
     // Written as a JSON string, quotes and all.
     alertLayer.alert('登录授权发生错误：', message === undefined ? undefined : JSON.stringify(message), [
       { text: '确定' },
@@ -102,7 +97,7 @@ export function LoginScreen({ navigation }: Props) {
       .then(
         (installed) => installed === true,
         (err: unknown) => {
-          log.debug('WeChat installed query failed', messageOf(err));
+          log.debug('WeChat installed query failed', errorMessage(err));
           return false;
         },
       )
@@ -132,7 +127,7 @@ export function LoginScreen({ navigation }: Props) {
             },
             (err: unknown) => {
               if (alive.current) failed(err);
-              else log.debug('login: a late answer for a screen that is gone', messageOf(err));
+              else log.debug('login: a late answer for a screen that is gone', errorMessage(err));
             },
           );
       });
