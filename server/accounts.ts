@@ -90,8 +90,6 @@ export function userClaim(store: Store, account: Account, origin: string, now: n
   };
 }
 
-export type UserClaim = ReturnType<typeof userClaim>;
-
 export type DiscipleRow = {
   userId: number;
   avatar: string;
