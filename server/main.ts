@@ -40,6 +40,7 @@ if (env.SERVICE_CORS_ORIGINS !== undefined) {
   corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
 }
 
+// An unset or empty setting is left to the defaults buildServer keeps.
 let app: Service;
 try {
   app = buildServer({
@@ -48,15 +49,15 @@ try {
     // Only the default place is the service's own to make; a folder named in SERVICE_DB
     // that is missing may be one that was deleted.
     createDatabaseFolder: !env.SERVICE_DB,
-    seed: env.SERVICE_SEED || 'muyeke',
+    seed: env.SERVICE_SEED || undefined,
     testMode,
-    appVersion: env.SERVICE_APP_VERSION || '2.4',
+    appVersion: env.SERVICE_APP_VERSION || undefined,
     webRoot: path.resolve(repoRoot, env.SERVICE_WEB_ROOT || 'dist'),
     // With PORT=0 the port is not known yet; both are set again once it is.
     publicOrigin: env.SERVICE_PUBLIC_ORIGIN || `http://localhost${port ? `:${port}` : ''}`,
     siteDomain: env.SERVICE_SITE_DOMAIN || undefined,
-    defaultSiteHost: env.SERVICE_DEFAULT_SITE_HOST || 'www.muyeke.localhost',
-    wechatAppId: env.SERVICE_WECHAT_APP_ID || 'wx5d3c1b7a9e2f4a60',
+    defaultSiteHost: env.SERVICE_DEFAULT_SITE_HOST || undefined,
+    wechatAppId: env.SERVICE_WECHAT_APP_ID || undefined,
     wechatSandbox: env.SERVICE_WECHAT_SANDBOX !== '0',
     tokenLifetimeMs: seconds === undefined ? undefined : seconds * 1000,
     readDwellMs: whole('SERVICE_READ_DWELL_MS'),

@@ -10,8 +10,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const dir = mkdtempSync(path.join(tmpdir(), 'muyeke-settings-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts `npm run service` with one setting and resolves with how it ended, or that it listened. */
-function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string; listened: boolean }> {
+/**
+ * Starts `npm run service` with one setting and resolves with how it ended, or that it
+ * listened; `probe` runs against the listening port before the service is stopped.
+ */
+function start(
+  env: Record<string, string>,
+  probe?: (port: number) => Promise<void>,
+): Promise<{ code: number | null; stderr: string; listened: boolean; probed?: unknown }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
       cwd: root,
@@ -22,11 +28,14 @@ function start(env: Record<string, string>): Promise<{ code: number | null; stde
     child.stderr?.on('data', (d) => (stderr += d));
     child.stdout?.resume();
     let listened = false;
-    child.on('message', () => {
+    let probed: unknown;
+    child.on('message', (message: { port: number }) => {
       listened = true;
-      child.kill('SIGTERM');
+      void (probe ? probe(message.port) : Promise.resolve())
+        .catch((err: unknown) => (probed = err))
+        .finally(() => child.kill('SIGTERM'));
     });
-    child.on('exit', (code) => resolve({ code, stderr, listened }));
+    child.on('exit', (code) => resolve({ code, stderr, listened, probed }));
   });
 }
 
@@ -57,5 +66,29 @@ describe('the limits from the environment', { timeout: 60_000, concurrency: true
   it('takes well-formed values', async () => {
     const outcome = await start({ SERVICE_SIGNUPS_PER_ADDRESS: '0', SERVICE_MASTER_CENTS_PER_DAY: '1500', SERVICE_CORS_ORIGINS: 'http://localhost:8082, https://dev.example:8443' });
     assert.equal(outcome.listened, true, outcome.stderr);
+  });
+});
+
+describe('settings left empty', { timeout: 60_000 }, () => {
+  it('fall back to the built-in version and WeChat app id', async () => {
+    const outcome = await start({ SERVICE_APP_VERSION: '', SERVICE_WECHAT_APP_ID: '' }, async (port) => {
+      const post = (p: string, body: object) =>
+        fetch(`http://127.0.0.1:${port}${p}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const domain = await post('/v1/app/domain/fetch', {});
+      assert.equal(domain.headers.get('app-version'), '2.4');
+      const grant = await post('/sandbox/wechat/authorize', {
+        appid: 'wx5d3c1b7a9e2f4a60',
+        scope: 'snsapi_userinfo',
+        state: 'wechat_sdk_demo',
+        allow: true,
+      });
+      assert.match(String(((await grant.json()) as { code?: unknown }).code), /^[0-9a-f]{32}$/);
+    });
+    assert.equal(outcome.listened, true, outcome.stderr);
+    assert.equal(outcome.probed, undefined);
   });
 });
