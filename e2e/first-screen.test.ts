@@ -1,15 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, baseUrl, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
+import { api, baseUrl, holdRequests, launchBrowser, listOf, phone, pullDown, service, skipSplash, tab } from './helpers';
 
 // What a reader sees first: the start picture, then the feed while its first page is out.
 
 const browser = launchBrowser();
 
 const FEED = '/app/article/recommend-random';
+
+type Summary = { mask_id: string; title?: string | null };
 
 // The page-side code below is plain source text: the test loader names the functions of
 // code it compiles with a helper the page does not have.
@@ -57,36 +59,6 @@ const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.t
 async function spinnersOverText(page: Page): Promise<string[]> {
   const { spinners, texts } = await spinnersAndText(page);
   return spinners.flatMap((s) => texts.filter((t) => overlaps(s, t)).map((t) => `"${t.text}" at ${Math.round(t.top)}`));
-}
-
-/** Holds the requests of one route until the test lets each go. */
-function holdRoute() {
-  const held: Route[] = [];
-  const waiting: ((r: Route) => void)[] = [];
-  return {
-    handler: (route: Route) => {
-      const next = waiting.shift();
-      if (next) next(route);
-      else held.push(route);
-    },
-    next: () => (held.length > 0 ? Promise.resolve(held.shift()!) : new Promise<Route>((r) => waiting.push(r))),
-  };
-}
-
-let touchId = 5000;
-
-/** A finger drawn straight down from (x, y) by dy; `hold` runs before it lifts. */
-async function pullDown(page: Page, x: number, y: number, dy: number, hold?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const id = touchId++;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 12, id }] });
-    await nextFrames(page);
-  }
-  if (hold) await hold();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -164,7 +136,7 @@ describe('the feed while a refresh is out', () => {
   it('shows one refresh indicator, over no text, with the footer below it', async () => {
     await service.reset();
     const { context, page } = await phone(browser());
-    const feed = holdRoute();
+    const feed = holdRequests();
     await page.route('**/v1' + FEED, feed.handler);
     await skipSplash(page);
     const first = await feed.next();
@@ -207,7 +179,7 @@ describe('the feed out of sight', () => {
   it('asks for the end of its list that it missed while covered, once it shows again', async () => {
     await service.reset();
     const { context, page } = await phone(browser());
-    const feed = holdRoute();
+    const feed = holdRequests();
     await page.route('**/v1' + FEED, feed.handler);
     await skipSplash(page);
     const first = await feed.next();
@@ -227,6 +199,41 @@ describe('the feed out of sight', () => {
     await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
     await more;
     await (await feed.next()).continue();
+    await context.close();
+  });
+});
+
+describe('feed covers in the browser', () => {
+  it('a cover whose address fails leaves its grey box, without a broken-picture mark', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    // The first card of the real batch, as a three-picture card whose middle cover is gone.
+    let served!: (title: string) => void;
+    const titled = new Promise<string>((resolve) => (served = resolve));
+    await page.route((url) => url.pathname === '/v1' + FEED, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { list: (Summary & { cover_image: string[]; show_type?: unknown })[] };
+      const [first] = body.list;
+      const title = first.title || '缺图';
+      const [good] = first.cover_image;
+      Object.assign(first, { title, show_type: 0, cover_image: [good, new URL('/no-such-cover.png', baseUrl).href, good] });
+      await route.fulfill({ response, json: body });
+      served(title);
+    });
+    await skipSplash(page);
+    const title = await titled;
+    const card = page.getByRole('button', { name: title, exact: true }).first();
+    await card.waitFor();
+    const pictures = card.locator('img');
+    await page.waitForFunction((imgs) => imgs.every((img) => (img as HTMLImageElement).complete), await pictures.elementHandles());
+    const shown = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),
+    );
+    assert.deepEqual(shown, [
+      { drawn: true, visibility: 'visible' },
+      { drawn: false, visibility: 'hidden' },
+      { drawn: true, visibility: 'visible' },
+    ]);
     await context.close();
   });
 });

@@ -11,6 +11,7 @@ import {
   type Page,
   type Request,
   type Response,
+  type Route,
 } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://localhost:18931';
@@ -190,7 +191,7 @@ export async function scrollToCard(page: Page, title: string): Promise<Locator> 
   return card;
 }
 /** An alert dialog of the app (toasts share the role, but carry no buttons). */
-export const alertWith = (page: Page, text: string) =>
+export const alertWith = (page: Page, text: string | RegExp) =>
   page.getByRole('alert').filter({ hasText: text }).filter({ has: page.getByRole('button') });
 
 /** The `User` claim of a session token. */
@@ -239,6 +240,29 @@ export function fetchWithoutRunning(address: string): Promise<number> {
   });
 }
 
+/** Counts the page's requests to one API path from now on. */
+export function counter(page: Page, apiPath: string): { readonly count: number } {
+  const box = { count: 0 };
+  page.on('request', (r) => {
+    if (api(apiPath)(r)) box.count += 1;
+  });
+  return box;
+}
+
+/** A route handler that holds each request until the test lets it go, in the order they came. */
+export function holdRequests() {
+  const held: Route[] = [];
+  const waiting: ((r: Route) => void)[] = [];
+  return {
+    handler: (route: Route) => {
+      const next = waiting.shift();
+      if (next) next(route);
+      else held.push(route);
+    },
+    next: () => (held.length > 0 ? Promise.resolve(held.shift()!) : new Promise<Route>((r) => waiting.push(r))),
+  };
+}
+
 /** Every API path the page asks for, in order. */
 export function apiCalls(page: Page): string[] {
   const calls: string[] = [];
@@ -273,13 +297,20 @@ export async function overlayGone(page: Page): Promise<void> {
   await page.getByRole('progressbar', { name: '加载中...' }).waitFor({ state: 'hidden' });
 }
 
-/** Presses a button of the alert that shows `text`, and waits for the alert to go. */
-export async function acknowledge(page: Page, text: string, buttonName = '确定'): Promise<void> {
-  const dialog = alertWith(page, text);
+/**
+ * Presses a button of the alert that shows `text`, waits for that alert to go, and gives
+ * back what it showed, its texts on one line.
+ */
+export async function acknowledge(page: Page, text: string | RegExp, buttonName = '确定'): Promise<string> {
+  const dialog = alertWith(page, text).first();
   await dialog.waitFor();
   await settle(page);
+  const shown = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
+  // Watched by its element: the next alert in the queue may show the same text.
+  const handle = await dialog.elementHandle();
   await dialog.getByRole('button', { name: buttonName, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await handle?.waitForElementState('hidden');
+  return shown;
 }
 
 /**
@@ -413,6 +444,24 @@ export async function figure(page: Page, caption: string): Promise<string> {
 }
 
 let touchId = 1;
+
+/**
+ * A finger drawn straight down from (x, y) by dy; `hold` runs before the finger lifts,
+ * so a test can look at the screen mid-pull.
+ */
+export async function pullDown(page: Page, x: number, y: number, dy: number, hold?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const id = touchId++;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps, id }] });
+    await nextFrames(page);
+  }
+  if (hold) await hold();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** A finger drawn sideways across the middle of the screen (negative dx: to the left). */
 export async function swipe(page: Page, dx: number, y = 420): Promise<void> {

@@ -197,4 +197,26 @@ describe('journey 6: the failures a person meets', () => {
     await page.getByLabel('余额 4.00 元', { exact: true }).waitFor();
     await context.close();
   });
+
+  it('copying the customer-service account where the browser refuses says so, and leaves the account on screen', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    // Plain http off this machine: no clipboard API, and the old copy command refuses.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+      document.execCommand = () => false;
+    });
+    await skipSplash(page);
+    await signInFromMeTab(page);
+    await button(page, '客服微信').click();
+    await button(page, '点击复制').click();
+    const failed = alertWith(page, '复制失败');
+    await failed.waitFor();
+    const text = (await failed.textContent()) ?? '';
+    assert.match(text, /复制失败，请手动复制客服微信号：\S+/);
+    assert.equal(await page.getByText('复制成功').count(), 0);
+    await acknowledge(page, '复制失败');
+    await page.getByText(/^客服微信号：/).waitFor();
+    await context.close();
+  });
 });

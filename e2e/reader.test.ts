@@ -3,7 +3,23 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { api, button, cardOnScreen, contentUrl, launchBrowser, listOf, openCardOf, phone, service, skipSplash } from './helpers';
+import {
+  api,
+  button,
+  cardOnScreen,
+  contentUrl,
+  holdRequests,
+  launchBrowser,
+  listOf,
+  openCardOf,
+  phone,
+  service,
+  settle,
+  signInFromMeTab,
+  siteUrl,
+  skipSplash,
+  tab,
+} from './helpers';
 
 const browser = launchBrowser();
 
@@ -12,6 +28,8 @@ type Summary = { mask_id: string; title?: string | null; cover_image?: string[];
 const reader = (page: Page) => page.frameLocator('iframe[title="文章"]');
 const spinner = (page: Page) => page.getByRole('progressbar', { name: '页面加载中' });
 const FAILED = '页面加载失败，请检查网络后重试';
+const FEED = '/app/article/recommend-random';
+const CODE = '/app/article/transmit/code';
 
 /** Holds every cover picture of the content site until `release` is called. */
 async function holdCovers(page: Page): Promise<{ release: () => Promise<void> }> {
@@ -97,6 +115,113 @@ describe('the article page of the local service', () => {
     const after = await firstParagraph.boundingBox();
     assert.ok(before && after);
     assert.equal(after.y, before.y, 'the first paragraph stays where it was drawn');
+    await context.close();
+  });
+});
+
+describe('the reader after the user has gone back', () => {
+  for (const [name, reply] of [
+    ['a forward code', { result: 'success', code: 'late7' }],
+    ['an empty forward code', { result: 'success' }],
+  ] as const) {
+    it(`${name} that comes after the browser's back neither shares nor signs out`, async () => {
+      await service.reset();
+      const { context, page } = await phone(browser());
+      const first = page.waitForResponse(api(FEED));
+      await skipSplash(page);
+      const batch = await listOf<Summary>(await first);
+      const user = await signInFromMeTab(page);
+      await tab(page, '转发赚钱').click();
+      await openCardOf(page, batch);
+      const hold = holdRequests();
+      await page.route((url) => url.pathname === '/v1' + CODE, hold.handler);
+      const sharesBefore = (await service.shares()).length;
+
+      await button(page, '微信赚钱').click();
+      const route = await hold.next();
+      await page.goBack();
+      await page.getByRole('tab', { name: '推荐', selected: true }).waitFor();
+      const answered = page.waitForResponse(api(CODE));
+      await route.fulfill({ json: reply });
+      await answered;
+      await settle(page);
+
+      assert.equal((await service.shares()).length, sharesBefore);
+      assert.equal(await page.getByText('分享到微信好友').count(), 0);
+      await tab(page, '我要提现').click();
+      await page.getByText('ID: ' + String(user.userId), { exact: true }).waitFor();
+      assert.equal(await button(page, '微信一键登录').count(), 0);
+      await context.close();
+    });
+  }
+});
+
+describe('the reader\'s frame', () => {
+  it('is sandboxed, still takes the page\'s {title, id}, and drops a message of the other content origin', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const first = page.waitForResponse(api(FEED));
+    await skipSplash(page);
+    const batch = await listOf<Summary>(await first);
+    const article = await openCardOf(page, batch);
+    const frameEl = page.locator('iframe[title="文章"]');
+    assert.equal(await frameEl.getAttribute('sandbox'), 'allow-scripts allow-same-origin');
+
+    // A link in the page: the new page's message moves the reader.
+    const reader = page.frameLocator('iframe[title="文章"]');
+    const link = reader.getByRole('link').first();
+    const linkTitle = (await link.textContent()) ?? '';
+    await link.click();
+    await reader.getByRole('heading', { level: 1 }).filter({ hasText: linkTitle }).waitFor();
+    await page.waitForFunction(
+      (title) => (document.querySelector('iframe[title="文章"]') as HTMLIFrameElement | null)?.src.includes('id=') && title !== '',
+      linkTitle,
+    );
+    const movedSrc = (await frameEl.getAttribute('src')) ?? '';
+    assert.ok(movedSrc.startsWith(contentUrl), movedSrc);
+    assert.ok(!movedSrc.endsWith(encodeURIComponent(article.mask_id)), 'the page message moved the reader');
+
+    // The same frame on the other content origin: its page's message must be dropped.
+    const frame = page.frames().find((f) => f.url().startsWith(contentUrl));
+    assert.ok(frame);
+    const other = batch.find((a) => a.mask_id !== article.mask_id && a.title)!;
+    await frame.goto(`${siteUrl}/article/info?from=app&id=${encodeURIComponent(other.mask_id)}`);
+    await settle(page);
+    assert.equal(await frameEl.getAttribute('src'), movedSrc);
+
+    // Not signed in: the share goes out at once, with the id the reader holds.
+    await button(page, '微信赚钱').click();
+    const card = await service.lastShare();
+    assert.ok(!card.url.includes(encodeURIComponent(other.mask_id)), card.url);
+    await button(page, '关闭').first().click();
+
+    // The page may not steer the app's window.
+    const before = page.url();
+    await frame.evaluate(() => {
+      try {
+        window.top!.location.href = '/home/tixian';
+      } catch {
+        // Blocked by the sandbox, as it should be.
+      }
+    });
+    await settle(page);
+    assert.equal(page.url(), before);
+    await context.close();
+  });
+
+  it('the tips button spans 90% of the 300-wide box', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const first = page.waitForResponse(api(FEED));
+    await skipSplash(page);
+    await openCardOf(page, await listOf<Summary>(await first));
+    await button(page, '赚钱秘籍').click();
+    const understood = button(page, '明白了');
+    await understood.waitFor();
+    await settle(page);
+    const box = await understood.boundingBox();
+    assert.equal(box?.width, 270);
+    await understood.click();
     await context.close();
   });
 });

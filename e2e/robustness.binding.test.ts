@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 
 import {
-  acknowledgeAlert,
+  acknowledge,
   alertText,
   button,
   cells,
@@ -65,7 +65,7 @@ matrix<string>(browser, {
     await button(s.page, '点击获取验证码').click();
   },
   outcome: async (s, cell) => {
-    assert.equal(await acknowledgeAlert(s.page, cell.expect), `提示 ${cell.expect} 确定`);
+    assert.equal(await acknowledge(s.page, cell.expect), `提示 ${cell.expect} 确定`);
     // The code button is ready again: no countdown, no code sent.
     await button(s.page, '点击获取验证码').waitFor();
     await s.page.waitForTimeout(1200);
@@ -118,7 +118,7 @@ matrix<{ alert: string; line?: string }>(browser, {
     await confirm(s.page).click();
   },
   outcome: async (s, cell) => {
-    assert.equal(await acknowledgeAlert(s.page, cell.expect.alert), `提示 ${cell.expect.alert} 确定`);
+    assert.equal(await acknowledge(s.page, cell.expect.alert), `提示 ${cell.expect.alert} 确定`);
     if (cell.expect.line) await logged(s.w, new RegExp(`^${cell.expect.line}$`));
     // Every attempt ends with the host's refresh and the dialog closed.
     await grows(() => s.w.sent(REFRESH).length, refreshesBefore, 'the refresh after the attempt');
@@ -136,13 +136,13 @@ matrix<{ alert: string; line?: string }>(browser, {
     await codeField(s.page).fill(smsCode);
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await confirm(s.page).click();
-    await acknowledgeAlert(s.page, '绑定成功');
+    await acknowledge(s.page, '绑定成功');
     await done;
     await dialog(s.page).waitFor({ state: 'hidden' });
     // Bound: the next tap goes to the service instead of the dialog.
     const withdrawal = s.page.waitForRequest((r) => r.url().endsWith('/v1/app/wallet/withdraw'));
     await button(s.page, '申请提现').click();
     assert.deepEqual((await withdrawal).postDataJSON(), { amount: 10 });
-    await acknowledgeAlert(s.page, /^(提现成功|.+)$/);
+    await acknowledge(s.page, /^(提现成功|.+)$/);
   },
 });

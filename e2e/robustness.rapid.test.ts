@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  acknowledgeAlert,
+  acknowledge,
   agreeToTerms,
   baseUrl,
   button,
@@ -68,7 +68,7 @@ describe('ten taps in a row', () => {
     await signedInOnCash(page, '13600001111');
     await slow(page, '/app/wallet/withdraw');
     await tenTaps(page, button(page, '申请提现'));
-    await acknowledgeAlert(page, '提现成功');
+    await acknowledge(page, '提现成功');
     assert.equal(await settle(page, w, '/app/wallet/withdraw'), 1);
     await context.close();
   });
@@ -90,7 +90,7 @@ describe('ten taps in a row', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await slow(page, '/app/user/mobile/bind');
     await tenTaps(page, page.getByText('绑定手机', { exact: true }).locator('..').getByRole('button', { name: '确定' }));
-    await acknowledgeAlert(page, '绑定成功');
+    await acknowledge(page, '绑定成功');
     assert.equal(await settle(page, w, '/app/user/mobile/bind'), 1);
     await context.close();
   });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  acknowledgeAlert,
+  acknowledge,
   alertText,
   button,
   cells,
@@ -63,7 +63,7 @@ matrix<ReaderExpect>(browser, {
   },
   outcome: async (s, cell) => {
     if (cell.expect === 'alert') {
-      const shown = await acknowledgeAlert(s.page, '获取转发码失败，请确保网络通畅后再试');
+      const shown = await acknowledge(s.page, '获取转发码失败，请确保网络通畅后再试');
       assert.match(shown, /^提示/);
       await s.page.waitForTimeout(300);
       assert.equal((await shares()).length, sharesBefore, 'nothing is shared');

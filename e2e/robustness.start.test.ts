@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import {
-  acknowledgeAlert,
+  acknowledge,
   agreeToTerms,
   alertText,
   baseUrl,
@@ -124,7 +124,7 @@ matrix<LoginExpect>(browser, {
   },
   act: startLogin,
   outcome: async (s, cell) => {
-    const shown = await acknowledgeAlert(s.page, '登录授权发生错误：');
+    const shown = await acknowledge(s.page, '登录授权发生错误：');
     const message = shown.replace('登录授权发生错误：', '').replace(/确定$/, '').trim();
     if (typeof cell.expect.message === 'string') assert.equal(message, cell.expect.message);
     else assert.match(message, cell.expect.message);

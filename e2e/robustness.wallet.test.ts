@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 
 import {
-  acknowledgeAlert,
+  acknowledge,
   alertText,
   button,
   cells,
@@ -65,7 +65,7 @@ matrix<WithdrawExpect>(browser, {
     // One real withdrawal first: no later cell may show its success again.
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await button(s.page, '申请提现').click();
-    await acknowledgeAlert(s.page, '提现成功');
+    await acknowledge(s.page, '提现成功');
     await done;
     await service.patchUser(DEMO.userId, { withdrawn_today: false });
   },
@@ -83,12 +83,12 @@ matrix<WithdrawExpect>(browser, {
   outcome: async (s, cell) => {
     if (cell.expect.alert === null) {
       // The overlay closes and the alert says where to check: no refresh, nothing changed.
-      assert.equal(await acknowledgeAlert(s.page, UNSURE), `${UNSURE} ${UNSURE_WHERE} 查看收支明细 确定`);
+      assert.equal(await acknowledge(s.page, UNSURE), `${UNSURE} ${UNSURE_WHERE} 查看收支明细 确定`);
       await s.page.waitForTimeout(500);
       assert.equal(s.w.sent(REFRESH).length, before.refreshes);
       assert.equal(await storedToken(s.page), before.token);
     } else {
-      const shown = await acknowledgeAlert(s.page, cell.expect.alert);
+      const shown = await acknowledge(s.page, cell.expect.alert);
       assert.equal(shown, `${cell.expect.alert} 确定`);
       // Every reply is followed by a refresh, whose token is then the stored one.
       await grows(() => s.w.sent(REFRESH).length, before.refreshes, 'the refresh after the reply');
@@ -104,7 +104,7 @@ matrix<WithdrawExpect>(browser, {
     const was = Number(await balance(s.page));
     const done = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH));
     await button(s.page, '申请提现').click();
-    await acknowledgeAlert(s.page, '提现成功');
+    await acknowledge(s.page, '提现成功');
     await done;
     await s.page.waitForFunction(
       (expected) => document.querySelector(`[aria-label="余额 ${expected} 元"]`) !== null,

@@ -7,7 +7,7 @@ import { baseUrl, button, phone, service, userOf, type FaultKind } from './helpe
 
 // The same in both sets of helpers, and the preamble every fault matrix shares: each
 // matrix file imports from here alone.
-export { agreeToTerms, baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedKeys, storedToken, userOf } from './helpers';
+export { acknowledge, agreeToTerms, baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedKeys, storedToken, userOf } from './helpers';
 
 // What the fault matrix watches on one page: API requests, debug log lines, page errors.
 
@@ -96,16 +96,6 @@ export async function alertText(page: Page): Promise<string | null> {
   const box = alertBox(page);
   if ((await box.count()) === 0) return null;
   return (await box.first().innerText()).replace(/\s+/g, ' ').trim();
-}
-
-/** Waits for an alert that contains `text`, then presses its 确定. */
-export async function acknowledgeAlert(page: Page, text: string | RegExp, ms = 8000): Promise<string> {
-  const box = alertBox(page).filter({ hasText: text });
-  await box.first().waitFor({ timeout: ms });
-  const shown = (await box.first().innerText()).replace(/\s+/g, ' ').trim();
-  await box.first().getByRole('button', { name: '确定' }).click();
-  await box.first().waitFor({ state: 'detached', timeout: 3000 });
-  return shown;
 }
 
 /** Dismisses whatever alerts show (a cell must not leave one for the next). */
