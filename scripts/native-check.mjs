@@ -184,7 +184,8 @@ check(
 section('Native projects (expo prebuild into a scratch copy)');
 const project = path.join(work, 'project');
 mkdirSync(project);
-for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
+// src/origin.js: the settings check in plugins/ requires it.
+for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'src/origin.js', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
   if (existsSync(path.join(root, entry))) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
 }
 symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
