@@ -44,7 +44,8 @@ public class WXEntryActivity extends expo.modules.muyekewechat.WechatEntryActivi
 /** The manifest with one entry activity, no payment activity and one WeChat query. */
 function withEntryManifest(manifest, pkg) {
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const isWechatActivity = (a) => /(^|\.)wxapi\.WX(Pay)?EntryActivity$/.test(a.$['android:name'] ?? '');
+  // Any activity an earlier prebuild left under wxapi goes, so none stays exported to any app.
+  const isWechatActivity = (a) => /(^|\.)wxapi\.\w+$/.test(a.$['android:name'] ?? '');
   app.activity = (app.activity ?? []).filter((a) => !isWechatActivity(a));
   app.activity.push({
     $: {
@@ -90,8 +91,6 @@ const withWechat = (config, { appId, universalLink = '' }) => {
       const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/java', ...pkg.split('.'), 'wxapi');
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, 'WXEntryActivity.java'), entryActivitySource(pkg));
-      // An earlier prebuild's payment activity would stay exported to any app.
-      fs.rmSync(path.join(dir, 'WXPayEntryActivity.java'), { force: true });
       return mod;
     },
   ]);
