@@ -140,7 +140,9 @@ fun main() {
 
   println("An answer while nobody waits is kept, once, with its age")
   val (orphaned, orphanReq) = app.login()
-  app.host.lifecycle("destroy")
+  // As when React tears down: the context is gone before the module is destroyed.
+  app.host.module.appContext.standInContext = null
+  check(runCatching { app.host.lifecycle("destroy") }.isSuccess, "OnDestroy runs after the React context has gone")
   check(WXAPIFactory.made.last().detached, "OnDestroy lets the SDK object go")
   SystemClock.now += 5_000
   answer(authResp(orphanReq?.transaction, "while-away"))

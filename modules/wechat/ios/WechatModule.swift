@@ -1,5 +1,6 @@
 import ExpoModulesCore
 import ImageIO
+import UIKit
 import WechatOpenSDK
 
 struct ShareOptions: Record {

@@ -48,7 +48,8 @@ class WechatModule : Module() {
 
     OnDestroy {
       WechatHandoff.detach(handoff)
-      answers(context).detach()
+      // The React context may already be gone here: only answers made earlier have promises.
+      shared?.detach()
       api?.detach()
       api = null
     }
