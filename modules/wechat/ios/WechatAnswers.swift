@@ -3,9 +3,10 @@ import WechatOpenSDK
 
 /**
  WeChat's login answers, matched to the requests sent. iOS answers carry no transaction: an
- answer settles the oldest waiting login, and a code only when its state is the one sent. An
- answer with nobody waiting (JavaScript reloaded, app relaunched by WeChat) is kept for the
- next login screen. Main queue only.
+ answer settles the newest waiting login, since each tap opens WeChat anew and an older request
+ is one the user left there (JavaScript's time limit ends it); a code only when its state is
+ the one sent. An answer with nobody waiting (JavaScript reloaded, app relaunched by
+ WeChat) is kept for the next login screen. Main queue only.
  */
 final class WechatAnswers: NSObject, WXApiDelegate {
   static let shared = WechatAnswers()
@@ -78,20 +79,20 @@ final class WechatAnswers: NSObject, WXApiDelegate {
 
   func onResp(_ resp: BaseResp) {
     guard let auth = resp as? SendAuthResp else { return }
-    let sent = waiting.first?.state ?? UserDefaults.standard.string(forKey: Self.sentKey)
-    guard let sent else { return }
+    // Nothing sent, in this run or before a relaunch: not an answer to this app's request.
+    guard let sent = waiting.last?.state ?? UserDefaults.standard.string(forKey: Self.sentKey) else { return }
+    let newest = waiting.popLast()
+    waiting.removeAll()
+    UserDefaults.standard.removeObject(forKey: Self.sentKey)
     if auth.errCode == 0 && auth.state != sent {
-      if !waiting.isEmpty { waiting.removeFirst().promise.reject("ERR_WECHAT_STATE", "the answer's state is not the one sent") }
+      newest?.promise.reject("ERR_WECHAT_STATE", "the answer's state is not the one sent")
       return
     }
-    guard !waiting.isEmpty else {
+    guard let newest else {
       if auth.errCode == 0, let code = auth.code, !code.isEmpty { kept = (code, Date()) }
-      UserDefaults.standard.removeObject(forKey: Self.sentKey)
       return
     }
-    let promise = waiting.removeFirst().promise
-    if waiting.isEmpty { UserDefaults.standard.removeObject(forKey: Self.sentKey) }
-    promise.resolve(["errCode": Int(auth.errCode), "errStr": auth.errStr as Any, "code": auth.code as Any])
+    newest.promise.resolve(["errCode": Int(auth.errCode), "errStr": auth.errStr as Any, "code": auth.code as Any])
   }
 }
 
