@@ -26,21 +26,6 @@ function requirePhoneSettings(): void {
   }
 }
 
-/** "applinks:<host>" for the universal link; WeChat's answers come back through it on iOS. */
-function associatedDomains(link: string): string[] {
-  if (link === '') return [];
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address, got "${link}"`);
-  }
-  if (url.protocol !== 'https:') {
-    throw new Error(`EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address, got "${link}"`);
-  }
-  return [`applinks:${url.host}`];
-}
-
 function replaceOnce(contents: string, pattern: RegExp, replacement: string, file: string): string {
   if (!pattern.test(contents)) {
     throw new Error(`${file}: could not find where the main component is named (${pattern})`);
@@ -84,8 +69,6 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.muyeke.app',
-    scheme: [wechatAppId],
-    associatedDomains: associatedDomains(universalLink),
   },
   android: {
     package: 'com.muyeke.app',
@@ -103,7 +86,8 @@ const config: ExpoConfig = {
     // device they could no longer be decrypted.
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-system-ui',
-    'expo-native-wechat',
+    // The app's own WeChat module (modules/wechat): entry activity, queries, URL scheme, domain.
+    ['./modules/wechat/app.plugin.js', { appId: wechatAppId, universalLink }],
   ],
   extra: { appKey: APP_KEY, displayName: '沐页客' },
 };

@@ -35,6 +35,7 @@ jest.mock('./src/platform/wechat', () => ({
     registerApp: () => Promise.resolve(true),
     isWXAppInstalled: () => Promise.resolve(false),
     sendAuthRequest: () => Promise.reject(new Error('WeChat is not available in this test')),
+    takeKeptAnswer: () => Promise.resolve(null),
   },
 }));
 jest.mock('./src/platform/forward', () => ({ forwardLayer: { shareAppURL: () => undefined } }));

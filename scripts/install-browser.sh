@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the tests need from Debian's packages: Chromium and the CJK fonts for the
-# browser tests (without the fonts every Chinese character is drawn as a box), and the Kotlin
-# compiler with which native:check compiles the patched WeChat module. Works as root and
-# through sudo.
+# browser tests (without the fonts every Chinese character is drawn as a box). The Kotlin
+# compiler native:check uses comes from npm (kotlin-compiler); it needs a JDK 17. Works as root
+# and through sudo.
 set -euo pipefail
 if [ "$(id -u)" -eq 0 ]; then
   as_root=()
@@ -15,5 +15,4 @@ fi
 export DEBIAN_FRONTEND=noninteractive
 "${as_root[@]}" apt-get update -qq
 "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
-"${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends kotlin >/dev/null
-echo "Chromium, fonts-noto-cjk and kotlin are installed."
+echo "Chromium and fonts-noto-cjk are installed."

@@ -99,10 +99,48 @@ for (const patch of patches) {
   });
   check(run.status === 0, `${patch} is applied`, run.error ? `git: ${run.error.message}` : tail(`${run.stdout}${run.stderr}`));
 }
-const gradle = read(path.join(root, 'node_modules/expo-native-wechat/android/build.gradle'));
-check(/wechat-sdk-android:\d+\.\d+\.\d+'/.test(gradle), 'the Android WeChat SDK is pinned to one version');
-const podspec = read(path.join(root, 'node_modules/expo-native-wechat/ios/ExpoNativeWechat.podspec'));
-check(/dependency "WechatOpenSDK", "\d+\.\d+\.\d+"/.test(podspec), 'the WechatOpenSDK pod is pinned to one version');
+
+// --- the app's WeChat module ---------------------------------------------------------------
+section("The app's WeChat module (modules/wechat)");
+const wechatDir = path.join(root, 'modules', 'wechat');
+const gradle = read(path.join(wechatDir, 'android/build.gradle'));
+check(/"com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+"/.test(gradle), 'the Android WeChat SDK is pinned to one version');
+const podspec = read(path.join(wechatDir, 'ios/MuyekeWechat.podspec'));
+check(/dependency 'WechatOpenSDK', '\d+\.\d+\.\d+'/.test(podspec), 'the WechatOpenSDK pod is pinned to one version');
+const pkgJson = JSON.parse(read(path.join(root, 'package.json')));
+check(
+  !('expo-native-wechat' in { ...pkgJson.dependencies, ...pkgJson.devDependencies }) &&
+    !existsSync(path.join(root, 'node_modules', 'expo-native-wechat')) &&
+    !read(path.join(root, 'package-lock.json')).includes('expo-native-wechat'),
+  'expo-native-wechat is gone: not in package.json, the lockfile or node_modules',
+);
+// The app takes no payments and opens no mini programs: no code for either may come back.
+const wechatSources = filesUnder(wechatDir, (f) => /\.(kt|java|swift|ts|js)$/.test(f) && !/\.test\.ts$/.test(f));
+const payOrMini = wechatSources.filter((f) => /WXPay|PayReq|PayResp|MiniProgram|WXLaunchMini/.test(read(f)));
+check(payOrMini.length === 0, 'no payment or mini-program code in the module', payOrMini.map((f) => path.relative(root, f)).join(', '));
+const expoModule = JSON.parse(read(path.join(wechatDir, 'expo-module.config.json')) || '{}');
+for (const platform of ['android', 'ios']) {
+  const resolved = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', platform, '--json'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  let found;
+  try {
+    found = JSON.parse(resolved.stdout).modules.find((m) => m.packageName === 'wechat');
+  } catch {
+    found = undefined;
+  }
+  const classes = platform === 'android'
+    ? (found?.projects ?? []).flatMap((p) => p.modules.map((m) => m.classifier))
+    : [...(found?.modules ?? []).map((m) => m.class), ...(found?.appDelegateSubscribers ?? [])];
+  const expected = platform === 'android' ? expoModule.android?.modules ?? [] : [...(expoModule.ios?.modules ?? []), ...(expoModule.ios?.appDelegateSubscribers ?? [])];
+  check(
+    expected.length > 0 && expected.every((c) => classes.includes(c)),
+    `Expo autolinks modules/wechat for ${platform} (${expected.join(', ')})`,
+    tail(`${resolved.stdout}${resolved.stderr}`.slice(0, 2000)),
+  );
+}
 
 // --- native modules ----------------------------------------------------------------------
 section('Native modules the app names');
@@ -185,7 +223,7 @@ section('Native projects (expo prebuild into a scratch copy)');
 const project = path.join(work, 'project');
 mkdirSync(project);
 // src/origin.js: the settings check in plugins/ requires it.
-for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'src/origin.js', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
+for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'src/origin.js', 'modules', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
   if (existsSync(path.join(root, entry))) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
 }
 symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -254,8 +292,9 @@ function inspectProjects(label) {
     `${label}: the secure store's entries are kept out of Auto Backup`,
   );
   check(
-    entry.includes('package com.muyeke.app.wxapi;') && entry.includes('setPackage(getPackageName())'),
-    `${label}: com.muyeke.app.wxapi.WXEntryActivity sends WeChat's answer to the app's own package only`,
+    entry.includes('package com.muyeke.app.wxapi;') &&
+      entry.includes('class WXEntryActivity extends expo.modules.muyekewechat.WechatEntryActivity'),
+    `${label}: com.muyeke.app.wxapi.WXEntryActivity is the module's entry activity`,
   );
   check(/getMainComponentName\(\): String = "muyeke"/.test(mainActivity), `${label}: MainActivity starts "muyeke"`);
   check(/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings), `${label}: Android takes the light style`);
@@ -266,6 +305,12 @@ function inspectProjects(label) {
   const info = plist.parse(read(path.join(appDir, 'Info.plist')));
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
   check(schemes.includes(APP_ID) && schemes.includes('muyeke'), `${label}: iOS URL schemes hold the app id and muyeke`, schemes.join(', '));
+  const wechatTypes = (info.CFBundleURLTypes ?? []).filter((t) => t.CFBundleURLName === 'weixin');
+  check(
+    wechatTypes.length === 1 && wechatTypes[0].CFBundleURLSchemes?.[0] === APP_ID && schemes.filter((s) => s === APP_ID).length === 1,
+    `${label}: one "weixin" URL type whose scheme is the app id, which the module accepts answers on`,
+    JSON.stringify(info.CFBundleURLTypes),
+  );
   const queries = info.LSApplicationQueriesSchemes ?? [];
   for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']) {
     check(queries.filter((q) => q === scheme).length === 1, `${label}: LSApplicationQueriesSchemes lists ${scheme} once`);
@@ -289,7 +334,7 @@ check(again.ok, 'a second expo prebuild without --clean succeeds', tail(again.ou
 inspectProjects('after a second prebuild');
 
 // --- compiled against stand-ins -----------------------------------------------------------
-section('The patched Kotlin and the generated Java, compiled and run against stand-ins (scripts/kotlin-check)');
+section('The module\'s Kotlin and the generated Java, compiled with Kotlin 2.1.20 and run against stand-ins (scripts/kotlin-check)');
 function tool(name, args, what) {
   const t = Date.now();
   const run = spawnSync(name, args, { cwd: root, encoding: 'utf8', timeout: 180_000, maxBuffer: 16 * 1024 * 1024 });
@@ -297,27 +342,36 @@ function tool(name, args, what) {
   console.log(`  · ${what} (${((Date.now() - t) / 1000).toFixed(1)} s, exit ${run.status})`);
   return { ok: run.status === 0, output, missing: run.error?.code === 'ENOENT' };
 }
-const stdlib = ['/usr/share/java/kotlin-stdlib.jar', '/usr/share/kotlin/lib/kotlin-stdlib.jar'].find(existsSync);
+// The compiler React Native 0.85's Gradle build uses, from the pinned npm package.
+const kotlinHome = path.join(root, 'node_modules', 'kotlin-compiler');
+const kotlinc = path.join(kotlinHome, 'bin', 'kotlinc-jvm');
+const kotlinLibs = ['kotlin-stdlib.jar', 'kotlin-reflect.jar'].map((jar) => path.join(kotlinHome, 'lib', jar));
+const kotlinVersion = read(path.join(kotlinHome, 'build.txt')).trim();
+check(kotlinVersion.startsWith('2.1.20'), 'the Kotlin compiler is 2.1.20', kotlinVersion || 'node_modules/kotlin-compiler is missing: npm ci installs it');
 const kotlinDir = path.join(root, 'scripts', 'kotlin-check');
 const classes = path.join(work, 'kotlin-classes');
-const moduleDir = path.join(root, 'node_modules/expo-native-wechat/android/src/main/java/expo/modules/nativewechat');
-const kotlinSources = [
-  ...filesUnder(path.join(kotlinDir, 'stubs'), (f) => f.endsWith('.kt')),
-  path.join(kotlinDir, 'Checks.kt'),
-  ...filesUnder(moduleDir, (f) => f.endsWith('.kt')),
-];
-// Compiler warnings are about the stand-ins and the module's unused parameters: errors only.
-const compiled = tool('kotlinc', ['-nowarn', ...kotlinSources, '-d', classes], 'kotlinc (Kotlin 1.3) the module and the checks');
-check(
-  compiled.ok && stdlib !== undefined,
-  'the patched expo-native-wechat Kotlin compiles',
-  compiled.missing || stdlib === undefined
-    ? 'kotlinc or its standard library is missing: scripts/install-browser.sh installs Debian\'s kotlin'
-    : tail(compiled.output.split('\n').filter((l) => !/Xverify|noverify/.test(l)).join('\n'), 30),
+const standIns = tool(
+  'javac',
+  ['-nowarn', '-d', classes, ...filesUnder(path.join(kotlinDir, 'java'), (f) => f.endsWith('.java'))],
+  'javac the Android and WeChat SDK stand-ins',
 );
-if (compiled.ok && stdlib !== undefined) {
-  const cp = `${classes}${path.delimiter}${stdlib}`;
-  const ran = tool('java', ['-cp', cp, 'expo.modules.nativewechat.ChecksKt'], 'the Kotlin checks');
+check(standIns.ok, 'the Java stand-ins compile', standIns.missing ? 'javac is missing: a JDK 17 is needed' : tail(standIns.output));
+const kotlinSources = [
+  ...filesUnder(path.join(kotlinDir, 'kotlin'), (f) => f.endsWith('.kt')),
+  path.join(kotlinDir, 'Checks.kt'),
+  ...filesUnder(path.join(wechatDir, 'android', 'src'), (f) => f.endsWith('.kt')),
+];
+const compiled = standIns.ok
+  ? tool(kotlinc, ['-nowarn', '-cp', [classes, ...kotlinLibs].join(path.delimiter), ...kotlinSources, '-d', classes], 'kotlinc 2.1.20 the module and the checks')
+  : { ok: false, output: '', missing: false };
+check(
+  compiled.ok,
+  "the module's Kotlin compiles",
+  compiled.missing ? 'node_modules/kotlin-compiler/bin/kotlinc-jvm is missing: npm ci installs it' : tail(compiled.output, 30),
+);
+if (compiled.ok) {
+  const cp = [classes, ...kotlinLibs].join(path.delimiter);
+  const ran = tool('java', ['-cp', cp, 'expo.modules.muyekewechat.ChecksKt'], 'the Kotlin checks');
   console.log(ran.output.trimEnd().split('\n').map((l) => `    ${l}`).join('\n'));
   check(ran.ok, 'the Kotlin checks pass');
   const entry = path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXEntryActivity.java');

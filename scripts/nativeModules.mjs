@@ -23,6 +23,7 @@ const NAMED = [
 export function namedModules(root) {
   const files = [
     ...filesUnder(path.join(root, 'src'), (f) => /\.(ts|tsx|js)$/.test(f)),
+    ...localModules(root).map((dir) => path.join(dir, 'index.ts')),
     path.join(root, 'index.ts'),
   ].filter((f) => existsSync(f) && !/\.test\.tsx?$/.test(f) && !f.includes(`${path.sep}testing${path.sep}`));
   const named = new Map();
@@ -66,9 +67,21 @@ function providedIn(dir) {
   return names;
 }
 
-/** Module name → the package that provides it: the app's dependencies, and React Native's own. */
+/** The app's own Expo modules: the folders of modules/ that Expo autolinks. */
+export function localModules(root) {
+  const dir = path.join(root, 'modules');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .map((name) => path.join(dir, name))
+    .filter((d) => existsSync(path.join(d, 'expo-module.config.json')));
+}
+
+/** Module name → what provides it: the app's own modules, its dependencies, and React Native. */
 export function providedModules(root) {
   const provided = new Map();
+  for (const dir of localModules(root)) {
+    for (const name of providedIn(dir)) provided.set(name, path.relative(root, dir));
+  }
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   for (const dep of Object.keys(pkg.dependencies ?? {})) {
     const dir = path.join(root, 'node_modules', dep);

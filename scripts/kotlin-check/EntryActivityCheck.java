@@ -1,20 +1,28 @@
-// Runs the entry activity the config plugin generates: WeChat's answer must go to this
-// app's own package only, and the activity must close itself.
+// Runs the entry activity the config plugin generates: it must be the module's, hand WeChat's
+// answer to the module in this process and close itself, on a first start and when brought back.
 import android.content.Intent;
 import com.muyeke.app.wxapi.WXEntryActivity;
+import expo.modules.muyekewechat.WechatEntryActivity;
+import expo.modules.muyekewechat.WechatHandoff;
+import java.util.ArrayList;
+import java.util.List;
 
 public class EntryActivityCheck {
   public static void main(String[] args) {
+    List<Intent> got = new ArrayList<>();
+    WechatHandoff.INSTANCE.attach(intent -> {
+      got.add(intent);
+      return kotlin.Unit.INSTANCE;
+    });
     WXEntryActivity activity = new WXEntryActivity();
-    Intent fromWechat = new Intent("from-wechat");
-    activity.setStartedWith(fromWechat);
-    activity.onCreate(null);
-    boolean ok = activity.getBroadcasts().size() == 1
-        && "com.muyeke.app".equals(activity.getBroadcasts().get(0).getTargetPackage())
-        && activity.getBroadcasts().get(0).getExtras().get("intent") == fromWechat
-        && activity.getFinished();
-    System.out.println((ok ? "  ok    " : "  FAIL  ")
-        + "the entry activity relays WeChat's answer to com.muyeke.app only, and closes");
-    if (!ok) System.exit(1);
+    Intent first = new Intent();
+    activity.standInLaunch(first);
+    boolean started = activity instanceof WechatEntryActivity && got.size() == 1 && got.get(0) == first && activity.isFinishing();
+    Intent again = new Intent();
+    activity.standInNewIntent(again);
+    boolean brought = got.size() == 2 && got.get(1) == again && activity.getIntent() == again;
+    System.out.println((started ? "  ok    " : "  FAIL  ") + "the generated entry activity hands WeChat's answer to the module and closes");
+    System.out.println((brought ? "  ok    " : "  FAIL  ") + "brought back with a new answer, it hands that on too");
+    if (!started || !brought) System.exit(1);
   }
 }

@@ -17,7 +17,12 @@ import { held, settle } from '../testing/waiting';
 // rules allow while its request is out.
 
 jest.mock('../platform/wechat', () => ({
-  wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn() },
+  wechatLayer: {
+    registerApp: jest.fn(),
+    isWXAppInstalled: jest.fn(),
+    sendAuthRequest: jest.fn(),
+    takeKeptAnswer: jest.fn(() => Promise.resolve(null)),
+  },
 }));
 
 const wechat = jest.mocked(wechatLayer);

@@ -18,7 +18,12 @@ import { settle } from '../testing/waiting';
 // the start-up restore, the session refresh, the login and the sign-out.
 
 jest.mock('../platform/wechat', () => ({
-  wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn() },
+  wechatLayer: {
+    registerApp: jest.fn(),
+    isWXAppInstalled: jest.fn(),
+    sendAuthRequest: jest.fn(),
+    takeKeptAnswer: jest.fn(() => Promise.resolve(null)),
+  },
 }));
 
 type Op = 'get' | 'set' | 'clear';

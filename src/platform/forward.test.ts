@@ -1,16 +1,22 @@
 import { makeFakeWechatNative, type FakeWechatNative } from '../testing/fakeWechatNative';
 import { settle } from '../testing/waiting';
 
-// The real share layer over the real package; only the native module under it is a stand-in.
+// The real share layer over the real module entry (modules/wechat); only the native side is a stand-in.
 let mockNative: FakeWechatNative | undefined;
 jest.mock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
   return {
     ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'ExpoNativeWechat' && mockNative ? mockNative.nativeModule : actual.requireNativeModule(name),
+    requireNativeModule: (name: string) => {
+      if (name !== 'MuyekeWechat') return actual.requireNativeModule(name);
+      if (mockNative === undefined) throw new Error(`Cannot find native module '${name}'`);
+      return mockNative.nativeModule;
+    },
   };
 });
+
+/** The options of each share handed to the module. */
+const shares = () => native.callsOf('shareWebpage').map(([options]) => options);
 
 let native: FakeWechatNative;
 let forward: typeof import('./forward');
@@ -35,7 +41,7 @@ describe('shareAppURL on the phone', () => {
   ] as const)('type "%s" shares the link card to scene %i (%s)', async (type, scene, _place) => {
     forward.forwardLayer.shareAppURL(URL_, type, '标题', '摘要', 'https://cdn.example.com/c.jpg');
     await settle(0);
-    expect(native.callsOf('shareWebpage')).toEqual([
+    expect(shares()).toEqual([
       expect.objectContaining({
         webpageUrl: URL_,
         title: '标题',
@@ -51,11 +57,11 @@ describe('shareAppURL on the phone', () => {
     native.state.holdRegistration = true;
     expect(forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', undefined)).toBeUndefined();
     await settle(0);
-    // The package throws unless a registration has finished: nothing is shared yet.
-    expect(native.callsOf('shareWebpage')).toHaveLength(0);
+    // The module refuses every call until a registration has finished: nothing is shared yet.
+    expect(shares()).toHaveLength(0);
     native.releaseRegistration();
     await settle(0);
-    expect(native.callsOf('shareWebpage')).toHaveLength(1);
+    expect(shares()).toHaveLength(1);
   });
 
   it('registers once for many shares, also when nobody went through the login screen', async () => {
@@ -63,7 +69,7 @@ describe('shareAppURL on the phone', () => {
     forward.forwardLayer.shareAppURL(URL_, '1', 't', 'd', undefined);
     await settle(0);
     expect(native.callsOf('registerApp')).toHaveLength(1);
-    expect(native.callsOf('shareWebpage')).toHaveLength(2);
+    expect(shares()).toHaveLength(2);
   });
 
   it.each([
@@ -74,17 +80,21 @@ describe('shareAppURL on the phone', () => {
   ])('leaves the picture out when the cover address is %s, and still shares', async (_case, image) => {
     forward.forwardLayer.shareAppURL(URL_, '2', undefined, undefined, image);
     await settle(0);
-    const [sent] = native.callsOf('shareWebpage');
+    const [sent] = shares();
     expect(sent).toMatchObject({ webpageUrl: URL_, title: '', description: '' });
     expect(sent).not.toHaveProperty('coverUrl');
   });
 
-  it('writes one debug line, and nothing else happens, when WeChat does not take the share', async () => {
-    native.state.shareSuccess = false;
+  it.each([
+    ['WeChat does not take the share', 'not-sent', 'WeChat share was not sent'],
+    ['the app had left the foreground before the cover came', 'background', 'WeChat share not started: the app had left the foreground'],
+    ['the module answers something unknown', 'maybe', 'WeChat share was not sent'],
+  ])('writes one debug line, and nothing else happens, when %s', async (_case, answer, line) => {
+    native.state.share = answer as never;
     forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', 'https://cdn.example.com/broken.jpg');
     await settle(0);
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('WeChat share was not sent', URL_);
+    expect(logged).toHaveBeenCalledWith(line, URL_);
   });
 
   it('writes one debug line when the native module is missing', async () => {
@@ -92,7 +102,7 @@ describe('shareAppURL on the phone', () => {
     forward.forwardLayer.shareAppURL(URL_, '2', 't', 'd', undefined);
     await settle(0);
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged.mock.calls[0][1]).toMatch(/Native module ExpoNativeWechat is missing/);
+    expect(logged.mock.calls[0][1]).toMatch(/Native module MuyekeWechat is missing/);
   });
 });
 
@@ -104,7 +114,7 @@ describe('the card WeChat takes', () => {
   async function shared(title: string | undefined, description: string | undefined, url = URL_) {
     forward.forwardLayer.shareAppURL(url, '2', title, description, undefined);
     await settle(0);
-    return native.callsOf('shareWebpage')[0] as unknown as { webpageUrl: string; title: string; description: string } | undefined;
+    return shares()[0] as { webpageUrl: string; title: string; description: string } | undefined;
   }
 
   it('cuts a 1,500-character abstract to 1,024 bytes, between characters, and marks the cut', async () => {

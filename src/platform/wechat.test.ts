@@ -1,31 +1,31 @@
+import { fakeAppState } from '../testing/fakeAppState';
 import { makeFakeWechatNative, type AuthOutcome, type FakeWechatNative } from '../testing/fakeWechatNative';
 
-// The real layer over the real package; only the native module under it is a stand-in.
+// The real layer over the real module entry (modules/wechat); only the native side is a stand-in.
 let mockNative: FakeWechatNative | undefined;
 jest.mock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
   return {
     ...actual,
-    requireNativeModule: (name: string) =>
-      name === 'ExpoNativeWechat' && mockNative ? mockNative.nativeModule : actual.requireNativeModule(name),
+    requireNativeModule: (name: string) => {
+      if (name !== 'MuyekeWechat') return actual.requireNativeModule(name);
+      if (mockNative === undefined) throw new Error(`Cannot find native module '${name}'`);
+      return mockNative.nativeModule;
+    },
   };
 });
 
 type Modules = {
   layer: typeof import('./wechat');
-  binding: typeof import('./wechatBinding');
   config: typeof import('../config');
 };
 
 let native: FakeWechatNative;
 let wechat: Modules['layer']['wechatLayer'];
+let appState: ReturnType<typeof fakeAppState>;
 
 function load(): Modules {
-  return {
-    layer: jest.requireActual('./wechat'),
-    binding: jest.requireActual('./wechatBinding'),
-    config: jest.requireActual('../config'),
-  };
+  return { layer: jest.requireActual('./wechat'), config: jest.requireActual('../config') };
 }
 
 beforeEach(() => {
@@ -34,7 +34,10 @@ beforeEach(() => {
   native = makeFakeWechatNative();
   mockNative = native;
   wechat = load().layer.wechatLayer;
+  appState = fakeAppState();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
@@ -54,7 +57,7 @@ describe('registration', () => {
     const { config } = load().config;
     await expect(wechat.registerApp(config.wechatAppId)).resolves.toBe(true);
     await expect(wechat.registerApp(config.wechatAppId)).resolves.toBe(true);
-    const registration = expect.objectContaining({ appid: config.wechatAppId, universalLink: config.wechatUniversalLink });
+    const registration = [config.wechatAppId, config.wechatUniversalLink];
     expect(native.callsOf('registerApp')).toEqual([registration, registration]);
   });
 
@@ -103,10 +106,11 @@ describe('registration', () => {
 
   it('fails with one clear error naming the module when the native build lacks it', async () => {
     mockNative = undefined;
-    const missing = /Native module ExpoNativeWechat is missing/;
+    const missing = /Native module MuyekeWechat is missing/;
     await expect(wechat.registerApp('wx1')).rejects.toThrow(missing);
     await expect(wechat.isWXAppInstalled()).rejects.toThrow(missing);
     await expect(wechat.sendAuthRequest(SCOPE, STATE)).rejects.toThrow(missing);
+    await expect(wechat.takeKeptAnswer()).resolves.toBeNull();
   });
 });
 
@@ -114,14 +118,15 @@ describe('is WeChat installed', () => {
   it.each([
     [true, true],
     [false, false],
-    // Android answers an empty value when its SDK object is missing.
+    // Anything but a plain true is a no.
     [null, false],
-  ])('an answer of %p reads as %p', async (success, expected) => {
-    native.state.installed = success as boolean;
+    ['true', false],
+  ])('an answer of %p reads as %p', async (answer, expected) => {
+    native.state.installed = answer as boolean;
     await expect(wechat.isWXAppInstalled()).resolves.toBe(expected);
   });
 
-  it('gives up after 10 s when WeChat does not answer', async () => {
+  it('gives up after 10 s when the module does not answer', async () => {
     jest.useFakeTimers();
     native.state.installedSilent = true;
     const answer = watch(wechat.isWXAppInstalled());
@@ -141,86 +146,89 @@ describe('is WeChat installed', () => {
 describe('the authorisation request', () => {
   it('sends scope and state and answers the code', async () => {
     native.state.auth = { kind: 'code', code: 'abc' };
-    await wechat.registerApp('wx1');
     await expect(wechat.sendAuthRequest(SCOPE, STATE)).resolves.toEqual({ code: 'abc' });
-    expect(native.callsOf('sendAuthRequest')).toEqual([expect.objectContaining({ scope: SCOPE, state: STATE })]);
+    expect(native.callsOf('sendAuthRequest')).toEqual([[SCOPE, STATE]]);
   });
 
   it.each<[string, AuthOutcome, string]>([
     ['cancelled in WeChat (Android sends no text)', { kind: 'error', errorCode: -2, errorStr: null }, '用户取消授权'],
     ['refused in WeChat (iOS sends an empty text)', { kind: 'error', errorCode: -4, errorStr: '' }, '用户拒绝授权'],
-    ['failed with WeChat\'s own text', { kind: 'error', errorCode: -1, errorStr: 'unknown error' }, 'unknown error'],
+    ["failed with WeChat's own text", { kind: 'error', errorCode: -1, errorStr: 'unknown error' }, 'unknown error'],
     ['failed with an unknown code and no text', { kind: 'error', errorCode: -5, errorStr: null }, '微信授权失败（-5）'],
     ['answered without a code', { kind: 'code', code: '' }, '微信没有返回授权码'],
     ['not handed to WeChat at all', { kind: 'not-sent' }, '无法打开微信进行授权'],
+    ['answered with another state than the one sent', { kind: 'state-mismatch' }, '微信授权校验失败，请重试'],
   ])('rejects when %s', async (_case, outcome, message) => {
     native.state.auth = outcome;
     await expect(wechat.sendAuthRequest(SCOPE, STATE)).rejects.toThrow(message);
   });
 
-  it('takes a consent given after 59 s, and gives up with a message at 60 s', async () => {
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'ok'],
+    ['a code under a wrong type of errCode', { errCode: '0', code: 'c' }],
+    ['a code that is no text', { errCode: 0, code: 42 }],
+  ])('rejects, without a crash, a reply of %s', async (_case, reply) => {
+    jest.spyOn(native.nativeModule, 'sendAuthRequest').mockResolvedValue(reply as never);
+    await expect(wechat.sendAuthRequest(SCOPE, STATE)).rejects.toThrow('微信没有返回授权码');
+  });
+});
+
+describe('the 60 s limit counts only time in the foreground', () => {
+  beforeEach(() => {
     jest.useFakeTimers();
     native.state.auth = { kind: 'held' };
-    const late = watch(wechat.sendAuthRequest(SCOPE, STATE));
-    await jest.advanceTimersByTimeAsync(59_000);
-    await native.answerAuth(0, { kind: 'code', code: 'after-59s' });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(late.value).toEqual({ code: 'after-59s' });
+  });
 
-    const silent = watch(wechat.sendAuthRequest(SCOPE, STATE));
+  it('gives up after 60 s in the foreground, and not a moment before', async () => {
+    const login = watch(wechat.sendAuthRequest(SCOPE, STATE));
     await jest.advanceTimersByTimeAsync(59_999);
-    expect(silent.settled).toBe(false);
+    expect(login.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(silent.error).toBe('微信授权超时，请重试');
+    expect(login.error).toBe('微信授权超时，请重试');
+    expect(appState.listening).toBe(0);
   });
 
-  describe('after a login gave up', () => {
-    async function gaveUp(platform: 'android' | 'ios') {
-      jest.useFakeTimers();
-      native.state.platform = platform;
-      native.state.auth = { kind: 'held' };
-      const first = watch(wechat.sendAuthRequest(SCOPE, STATE));
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(first.error).toBe('微信授权超时，请重试');
-      const second = watch(wechat.sendAuthRequest(SCOPE, STATE));
-      await jest.advanceTimersByTimeAsync(0);
-      return second;
-    }
-
-    it('Android: its late answer is not taken for the next login\'s', async () => {
-      const second = await gaveUp('android');
-      await native.answerAuth(0, { kind: 'code', code: 'late' });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(second.settled).toBe(false);
-      await native.answerAuth(1, { kind: 'code', code: 'second' });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(second.value).toEqual({ code: 'second' });
-    });
-
-    it('iOS: the next answer reaches the next login, not the one that gave up', async () => {
-      const second = await gaveUp('ios');
-      await native.answerAuth(1, { kind: 'code', code: 'second' });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(second.value).toEqual({ code: 'second' });
-    });
+  it('does not count the minutes spent consenting in WeChat', async () => {
+    const login = watch(wechat.sendAuthRequest(SCOPE, STATE));
+    await jest.advanceTimersByTimeAsync(20_000);
+    appState.moveTo('inactive');
+    appState.moveTo('background');
+    // First sign-in inside WeChat, an SMS check there: five minutes.
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(login.settled).toBe(false);
+    appState.moveTo('active');
+    await native.answerAuth(0, { kind: 'code', code: 'after-5-minutes' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(login.value).toEqual({ code: 'after-5-minutes' });
+    expect(appState.listening).toBe(0);
   });
 
-  it('waits for a registration still under way instead of failing at once', async () => {
-    native.state.holdRegistration = true;
-    const registering = wechat.registerApp('wx1');
-    const answer = wechat.sendAuthRequest(SCOPE, STATE);
-    await new Promise((r) => setTimeout(r, 0));
-    // The package throws "Please register SDK" if asked now.
-    expect(native.callsOf('sendAuthRequest')).toHaveLength(0);
-    native.releaseRegistration();
-    await expect(registering).resolves.toBe(true);
-    await expect(answer).resolves.toEqual({ code: 'code-1' });
-    expect(native.callsOf('registerApp')).toHaveLength(1);
+  it('adds up the time in the foreground before and after a stay in the background', async () => {
+    const login = watch(wechat.sendAuthRequest(SCOPE, STATE));
+    await jest.advanceTimersByTimeAsync(30_000);
+    appState.moveTo('background');
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    appState.moveTo('active');
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(login.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(login.error).toBe('微信授权超时，请重试');
+  });
+
+  it('does not start counting while the app is in the background', async () => {
+    appState.moveTo('background');
+    const login = watch(wechat.sendAuthRequest(SCOPE, STATE));
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(login.settled).toBe(false);
+    appState.moveTo('active');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(login.error).toBe('微信授权超时，请重试');
   });
 });
 
 describe('two logins at once', () => {
-  it('Android: each login gets its own answer, in whatever order WeChat sends them', async () => {
+  it('each login gets its own answer, in whatever order they come', async () => {
     native.state.auth = { kind: 'held' };
     const first = wechat.sendAuthRequest(SCOPE, STATE);
     const second = wechat.sendAuthRequest(SCOPE, STATE);
@@ -230,29 +238,52 @@ describe('two logins at once', () => {
     await expect(second).resolves.toEqual({ code: 'for-second' });
     await expect(first).rejects.toThrow('用户取消授权');
   });
+});
 
-  it('iOS: answers go to the logins in the order they were sent', async () => {
-    native.state.platform = 'ios';
+describe('an answer while no login screen is there', () => {
+  it('keeps a code that came for a screen that has gone, and hands it out once', async () => {
     native.state.auth = { kind: 'held' };
-    const first = wechat.sendAuthRequest(SCOPE, STATE);
-    const second = wechat.sendAuthRequest(SCOPE, STATE);
+    let screenThere = true;
+    const login = wechat.sendAuthRequest(SCOPE, STATE, () => screenThere);
     await new Promise((r) => setTimeout(r, 0));
-    await native.answerAuth(0, { kind: 'code', code: 'one' });
-    await native.answerAuth(1, { kind: 'code', code: 'two' });
-    await expect(first).resolves.toEqual({ code: 'one' });
-    await expect(second).resolves.toEqual({ code: 'two' });
+    screenThere = false;
+    await native.answerAuth(0, { kind: 'code', code: 'while-gone' });
+    await login;
+    await expect(wechat.takeKeptAnswer()).resolves.toEqual({ code: 'while-gone' });
+    await expect(wechat.takeKeptAnswer()).resolves.toBeNull();
   });
 
-  it('a share answer, cancelled or not, leaves a waiting login alone', async () => {
+  it('keeps nothing when the screen is still there to use it', async () => {
+    await expect(wechat.sendAuthRequest(SCOPE, STATE, () => true)).resolves.toEqual({ code: 'code-1' });
+    await expect(wechat.takeKeptAnswer()).resolves.toBeNull();
+  });
+
+  it('drops a kept code older than 60 s', async () => {
+    jest.useFakeTimers();
     native.state.auth = { kind: 'held' };
-    const login = watch(wechat.sendAuthRequest(SCOPE, STATE));
+    const login = wechat.sendAuthRequest(SCOPE, STATE, () => false);
+    await jest.advanceTimersByTimeAsync(0);
+    await native.answerAuth(0, { kind: 'code', code: 'stale' });
+    await login;
+    await jest.advanceTimersByTimeAsync(60_001);
+    await expect(wechat.takeKeptAnswer()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a fresh code', { code: 'from-native', ageMs: 5_000 }, { code: 'from-native' }],
+    ['a code of exactly 60 s', { code: 'from-native', ageMs: 60_000 }, { code: 'from-native' }],
+    ['a code older than 60 s', { code: 'from-native', ageMs: 60_001 }, null],
+    ['a code without its age', { code: 'from-native' }, null],
+    ['an empty code', { code: '', ageMs: 1 }, null],
+    ['nothing', null, null],
+  ])('takes from the module, after registering: %s', async (_case, kept, expected) => {
+    native.state.kept = kept as never;
+    native.state.holdRegistration = true;
+    const taken = wechat.takeKeptAnswer();
     await new Promise((r) => setTimeout(r, 0));
-    await native.answerShare(-2);
-    await native.answerShare(0);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(login.settled).toBe(false);
-    await native.answerAuth(0, { kind: 'code', code: 'mine' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(login.value).toEqual({ code: 'mine' });
+    // The module hands over an answer that came before registration only once registered.
+    expect(native.callsOf('takeKeptAnswer')).toHaveLength(0);
+    native.releaseRegistration();
+    await expect(taken).resolves.toEqual(expected);
   });
 });

@@ -64,4 +64,8 @@ export const wechatLayer = {
       });
     });
   },
+  // The consent sheet lives in the page: nothing can answer while no login screen is there.
+  async takeKeptAnswer() {
+    return null;
+  },
 } satisfies WechatLayer;

@@ -1,30 +1,26 @@
-// The phone's one door to expo-native-wechat: loading it, registering once, and the time
-// limits on its answers. The login layer and the share layer both go through here.
-import type * as WechatBinding from 'expo-native-wechat';
+// The phone's one door to the app's WeChat module (modules/wechat): loading it, registering
+// once, and the time limit on its quick answers. The login layer and the share layer both go
+// through here.
+import { loadWechatModule, type WechatModule } from '../../modules/wechat';
 
 import { config } from '../config';
 
-type Binding = typeof WechatBinding;
-
-/** Registration and the installed query are answered at once by the SDK; this only guards a lost event. */
+/** Registration and the installed query are answered at once by the SDK; this only guards a hang. */
 export const NATIVE_TIMEOUT_MS = 10000;
 
-let binding: Binding | undefined;
+let native: WechatModule | undefined;
 
-/** The package, loaded on first use: it looks its native module up as it loads. */
-export function wechatBinding(): Binding {
-  if (binding === undefined) {
+/** The native module, looked up on first use. */
+export function wechatNative(): WechatModule {
+  if (native === undefined) {
     try {
-      // A static import would stop a build without the native module (Expo Go) at start-up.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      binding = require('expo-native-wechat') as Binding;
+      native = loadWechatModule();
     } catch {
-      throw new Error(
-        'Native module ExpoNativeWechat is missing: WeChat needs a native build that includes expo-native-wechat',
-      );
+      // Expo Go and other builds without the module: one clear error instead of a crash at start.
+      throw new Error('Native module MuyekeWechat is missing: WeChat needs a native build that includes modules/wechat');
     }
   }
-  return binding;
+  return native;
 }
 
 /** Rejects with `message` when `promise` has not settled within `ms`. */
@@ -44,15 +40,6 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message: string)
   });
 }
 
-/**
- * The binding's answers are event records `{ id, success }` although its types say boolean;
- * only a `success` of true (or a plain true) counts as yes.
- */
-export function answeredYes(answer: unknown): boolean {
-  if (answer === true) return true;
-  return typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true;
-}
-
 // The registration under way, shared by everyone who asks meanwhile; and whether the last
 // one that finished said yes. A "no" or a failure is never kept: Android says no while
 // WeChat is missing, and WeChat may be installed while the app runs.
@@ -62,12 +49,10 @@ let registeredYes = false;
 function register(appId: string): Promise<boolean> {
   if (registering !== undefined) return registering;
   const attempt = withTimeout(
-    Promise.resolve().then(() =>
-      wechatBinding().registerApp({ appid: appId, universalLink: config.wechatUniversalLink }),
-    ),
+    Promise.resolve().then(() => wechatNative().registerApp(appId, config.wechatUniversalLink)),
     NATIVE_TIMEOUT_MS,
     '微信 SDK 注册没有回应',
-  ).then(answeredYes);
+  ).then((answer) => answer === true);
   registering = attempt;
   // Settled before any caller of `attempt` resumes, so they see the new state.
   attempt.then(
@@ -89,9 +74,8 @@ export function registerAgain(appId: string = config.wechatAppId): Promise<boole
 }
 
 /**
- * Every other call of the binding throws until a registration has finished, so each
- * operation waits on this first: it joins one under way, goes on after one that said yes,
- * and registers anew otherwise.
+ * Every other call needs a registration that has finished, so each operation waits on this
+ * first: it joins one under way, goes on after one that said yes, and registers anew otherwise.
  */
 export function ensureRegistered(appId: string = config.wechatAppId): Promise<boolean> {
   if (registering === undefined && registeredYes) return Promise.resolve(true);

@@ -1,26 +1,30 @@
-// A stand-in for the native side of expo-native-wechat: what `requireNativeModule('ExpoNativeWechat')`
-// gives on a phone. It answers as the native module does, by events carrying the request id,
-// so the package's own JavaScript (with its patches) runs unchanged on top of it.
-
-type Params = Record<string, unknown> & { id: string };
-type Listener = (event: Record<string, unknown>) => void;
+// A stand-in for the native side of modules/wechat: what `requireNativeModule('MuyekeWechat')`
+// gives on a phone. Every call answers through its promise, later, never inside the call.
+import type { AuthResult, KeptAnswer, ShareOptions, ShareResult, WechatModule } from '../../modules/wechat';
 
 export type AuthOutcome =
   | { kind: 'code'; code: string }
   | { kind: 'error'; errorCode: number; errorStr: string | null }
   // The SDK refused to hand the request to WeChat.
   | { kind: 'not-sent' }
-  // Handed over, and WeChat never comes back.
-  | { kind: 'silent' }
-  // Handed over; the test answers it with `answerAuth`.
+  // A code came back with another state than the one sent.
+  | { kind: 'state-mismatch' }
+  // Handed over; the test answers it with `answerAuth`, or never.
   | { kind: 'held' };
 
 export type AuthAnswer = { kind: 'code'; code: string } | { kind: 'error'; errorCode: number; errorStr: string | null };
 
+type Call = { name: string; args: unknown[] };
+
+/** An error shaped as Expo's CodedException. */
+function coded(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
 export function makeFakeWechatNative() {
-  const listeners = new Map<string, Set<Listener>>();
-  const calls: { name: string; params: Params }[] = [];
-  const held: (() => void)[] = [];
+  const calls: Call[] = [];
+  const heldRegistrations: (() => void)[] = [];
+  const heldAuth: ((outcome: AuthAnswer) => void)[] = [];
   const state = {
     installed: true,
     registerSuccess: true,
@@ -29,73 +33,54 @@ export function makeFakeWechatNative() {
     /** The installed query is never answered. */
     installedSilent: false,
     auth: { kind: 'code', code: 'code-1' } as AuthOutcome,
-    shareSuccess: true,
-    /** Android echoes a request's id in its answer (`transaction`); iOS does not. */
-    platform: 'android' as 'android' | 'ios',
+    share: 'sent' as ShareResult,
+    /** What the module kept while no login waited (the answer `takeKeptAnswer` hands out once). */
+    kept: null as KeptAnswer | null,
   };
-  const heldAuth: Params[] = [];
 
-  // Native events reach JavaScript later, never inside the call that caused them.
-  const emit = (name: string, event: Record<string, unknown>) =>
-    Promise.resolve().then(() => listeners.get(name)?.forEach((fn) => fn(event)));
+  const later = <T>(value: () => T) => Promise.resolve().then(value);
+  const record = (name: string, ...args: unknown[]) => calls.push({ name, args });
 
-  const record = (name: string, params: Params) => calls.push({ name, params });
+  const result = (outcome: AuthAnswer): AuthResult =>
+    outcome.kind === 'code'
+      ? { errCode: 0, errStr: null, code: outcome.code }
+      : { errCode: outcome.errorCode, errStr: outcome.errorStr, code: null };
 
-  /** WeChat's answer to the authorisation request `params`, as the native side sends it. */
-  const answer = (params: Params, outcome: AuthAnswer) =>
-    emit('ResponseFromNotification', {
-      type: 'SendAuthResp',
-      errorCode: outcome.kind === 'code' ? 0 : outcome.errorCode,
-      errorStr: outcome.kind === 'code' ? null : outcome.errorStr,
-      ...(state.platform === 'android' ? { transaction: params.id } : {}),
-      data: outcome.kind === 'code' ? { code: outcome.code, state: params.state } : {},
-    });
-
-  const nativeModule = {
-    __expo_module_name__: 'ExpoNativeWechat',
-    addListener(name: string, fn: Listener) {
-      const set = listeners.get(name) ?? new Set<Listener>();
-      set.add(fn);
-      listeners.set(name, set);
-      return { remove: () => set.delete(fn) };
+  const nativeModule: WechatModule = {
+    WXSceneSession: 0,
+    WXSceneTimeline: 1,
+    registerApp(appId, universalLink) {
+      record('registerApp', appId, universalLink);
+      return new Promise<boolean>((resolve) => {
+        const answer = () => resolve(state.registerSuccess);
+        if (state.holdRegistration) heldRegistrations.push(answer);
+        else void later(answer);
+      });
     },
-    removeListeners() {},
-    getConstants: () => ({
-      WXSceneSession: 0,
-      WXSceneTimeline: 1,
-      WXSceneFavorite: 2,
-      WXMiniProgramTypeRelease: 0,
-      WXMiniProgramTypeTest: 1,
-      WXMiniProgramTypePreview: 2,
-    }),
-    registerApp(params: Params) {
-      record('registerApp', params);
-      const answer = () => void emit('ResponseData', { id: params.id, success: state.registerSuccess });
-      if (state.holdRegistration) held.push(answer);
-      else answer();
+    isWechatInstalled() {
+      record('isWechatInstalled');
+      if (state.installedSilent) return new Promise<boolean>(() => undefined);
+      return later(() => state.installed);
     },
-    isWechatInstalled(params: Params) {
-      record('isWechatInstalled', params);
-      if (state.installedSilent) return;
-      void emit('ResponseData', { id: params.id, success: state.installed });
-    },
-    sendAuthRequest(params: Params) {
-      record('sendAuthRequest', params);
+    sendAuthRequest(scope, authState) {
+      record('sendAuthRequest', scope, authState);
       const outcome = state.auth;
-      const sent = outcome.kind !== 'not-sent';
-      void emit('ResponseData', { id: params.id, success: sent }).then(() => {
-        if (outcome.kind === 'code' || outcome.kind === 'error') return answer(params, outcome);
-        if (outcome.kind === 'held') heldAuth.push(params);
-        return undefined;
+      return new Promise<AuthResult>((resolve, reject) => {
+        if (outcome.kind === 'not-sent') void later(() => reject(coded('ERR_WECHAT_NOT_SENT', 'the request could not be handed to WeChat')));
+        else if (outcome.kind === 'state-mismatch') void later(() => reject(coded('ERR_WECHAT_STATE', "the answer's state is not the one sent")));
+        else if (outcome.kind === 'held') heldAuth.push((answer) => resolve(result(answer)));
+        else void later(() => resolve(result(outcome)));
       });
     },
-    shareWebpage(params: Params) {
-      record('shareWebpage', params);
-      void emit('ResponseData', {
-        id: params.id,
-        success: state.shareSuccess,
-        ...(state.shareSuccess ? {} : { message: 'sendReq failed' }),
-      });
+    shareWebpage(options: ShareOptions) {
+      record('shareWebpage', options);
+      return later(() => state.share);
+    },
+    takeKeptAnswer() {
+      record('takeKeptAnswer');
+      const kept = state.kept;
+      state.kept = null;
+      return later(() => kept);
     },
   };
 
@@ -103,24 +88,17 @@ export function makeFakeWechatNative() {
     nativeModule,
     state,
     calls,
-    callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.params),
+    /** The arguments of each call of `name`, in order. */
+    callsOf: (name: string) => calls.filter((c) => c.name === name).map((c) => c.args),
     releaseRegistration() {
-      held.splice(0).forEach((release) => release());
+      heldRegistrations.splice(0).forEach((release) => release());
     },
     /** Answers the `index`-th held authorisation request (in the order they were sent). */
     answerAuth(index: number, outcome: AuthAnswer) {
-      const params = heldAuth[index];
-      if (params === undefined) throw new Error(`no held authorisation request #${index}`);
-      return answer(params, outcome);
-    },
-    /** WeChat's answer to a share, which comes back on the same channel as a login's. */
-    answerShare(errorCode: number) {
-      return emit('ResponseFromNotification', {
-        type: 'SendMessageToWXResp',
-        errorCode,
-        errorStr: errorCode === 0 ? null : 'share cancelled',
-        data: {},
-      });
+      const answer = heldAuth[index];
+      if (answer === undefined) throw new Error(`no held authorisation request #${index}`);
+      answer(outcome);
+      return later(() => undefined);
     },
   };
 }

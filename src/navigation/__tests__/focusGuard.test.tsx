@@ -30,6 +30,7 @@ jest.mock('../../platform/wechat', () => ({
     registerApp: jest.fn(() => Promise.resolve(true)),
     isWXAppInstalled: jest.fn(),
     sendAuthRequest: jest.fn(),
+    takeKeptAnswer: jest.fn(() => Promise.resolve(null)),
   },
 }));
 

@@ -84,6 +84,30 @@ export function LoginScreen({ navigation }: Props) {
     ]);
   };
 
+  useEffect(() => {
+    // A consent given while no login screen was there (the app was recreated meanwhile) is
+    // finished here, once.
+    wechatLayer.takeKeptAnswer().then(
+      (kept) => {
+        if (kept === null || !alive.current) return;
+        EasyLoading.show();
+        exchange(kept.code, isAlive).then(
+          () => {
+            EasyLoading.dismiss();
+            if (alive.current) leave('tixian');
+          },
+          (err: unknown) => {
+            EasyLoading.dismiss();
+            if (alive.current) failed(err);
+          },
+        );
+      },
+      (err: unknown) => log.debug('WeChat kept answer failed', errorMessage(err)),
+    );
+    // Once per screen, as the registration.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const wxlogin = () => {
     if (starting.current) return;
     if (!agreed) {
@@ -112,7 +136,8 @@ export function LoginScreen({ navigation }: Props) {
         }
         let answer: Promise<{ code: string }>;
         try {
-          answer = wechatLayer.sendAuthRequest(SCOPE, STATE);
+          // A code that comes after this screen has gone is kept for the next one.
+          answer = wechatLayer.sendAuthRequest(SCOPE, STATE, isAlive);
         } catch (err) {
           answer = Promise.reject(err);
         }

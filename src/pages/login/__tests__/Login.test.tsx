@@ -17,7 +17,7 @@ import { demoUser, userToken } from '../../../testing/tokens';
 import { deferred } from '../../../testing/waiting';
 
 jest.mock('../../../platform/wechat', () => ({
-  wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn() },
+  wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn(), takeKeptAnswer: jest.fn() },
 }));
 
 // A me tab that carries the real focus guard, so a login's hand-over to it shows.
@@ -57,6 +57,7 @@ beforeEach(() => {
   wechat.registerApp.mockReset().mockResolvedValue(true);
   wechat.isWXAppInstalled.mockReset().mockResolvedValue(true);
   wechat.sendAuthRequest.mockReset().mockResolvedValue({ code: 'c1' });
+  wechat.takeKeptAnswer.mockReset().mockResolvedValue(null);
   service = quietHomeService()
     .on('/auth/wechat-login', { json: { result: 'success', token: loginToken } })
     .on('/auth/token/refresh', { json: { result: 'success', token: refreshedToken } })
@@ -163,7 +164,7 @@ describe('wxlogin', () => {
     expect(wechat.sendAuthRequest).not.toHaveBeenCalled();
 
     await act(async () => installed.resolve(true));
-    expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo');
+    expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo', expect.any(Function));
     // The user is in WeChat now: the screen takes input again.
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(rootRoutes()).toEqual(['home', 'question', 'login']);
@@ -225,6 +226,44 @@ describe('a WeChat answer after the login screen is gone', () => {
     expect(alertHost.getSnapshot()).toEqual([]);
     expect(store.getState().userinfo).toEqual(demoUser);
     debug.mockRestore();
+  });
+
+  it('tells the layer, for its answer, whether the screen is still there', async () => {
+    wechat.sendAuthRequest.mockReturnValue(deferred<{ code: string }>().promise);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo', expect.any(Function)));
+    const wanted = wechat.sendAuthRequest.mock.calls[0][2]!;
+    expect(wanted()).toBe(true);
+    act(() => NavigationUtil.navigation!.goBack());
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'question']));
+    expect(wanted()).toBe(false);
+  });
+
+  it('the next login screen exchanges a code kept meanwhile, once, and ends on the me tab', async () => {
+    wechat.takeKeptAnswer.mockResolvedValueOnce({ code: 'kept' });
+    await openLogin({ agree: false });
+    await waitFor(() => expect(selectedTab()).toBe('tixian'));
+    expect(service.requests('/auth/wechat-login').map((r) => r.body)).toEqual([{ code: 'kept' }]);
+    expect(store.getState().userinfo).toMatchObject({ userId: demoUser.userId });
+    expect(wechat.sendAuthRequest).not.toHaveBeenCalled();
+    expect(alertHost.getSnapshot()).toEqual([]);
+
+    act(() => NavigationUtil.navigation!.dispatch(StackActions.push('login')));
+    await screen.findByRole('button', { name: '微信一键登录' });
+    await waitFor(() => expect(wechat.takeKeptAnswer).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(service.requests('/auth/wechat-login')).toHaveLength(1);
+  });
+
+  it('a kept code the service refuses ends on the feed tab with the login dialog', async () => {
+    service.on('/auth/wechat-login', { json: { result: 'fail', msg: 'code used' } });
+    wechat.takeKeptAnswer.mockResolvedValueOnce({ code: 'kept' });
+    await openLogin({ agree: false });
+    await waitFor(() => expect(dialog()?.title).toBe('登录授权发生错误：'));
+    expect(selectedTab()).toBe('yuedu');
+    expect(store.getState().userinfo).toEqual({ userId: 0 });
   });
 
   it('an exchange answered after the screen went changes no session', async () => {

@@ -1,0 +1,11 @@
+// Stand-in. Signatures: WeChat Open SDK for Android javadoc, com.tencent.mm.opensdk.openapi.IWXAPIEventHandler.
+package com.tencent.mm.opensdk.openapi;
+
+import com.tencent.mm.opensdk.modelbase.BaseReq;
+import com.tencent.mm.opensdk.modelbase.BaseResp;
+
+public interface IWXAPIEventHandler {
+  void onReq(BaseReq req);
+
+  void onResp(BaseResp resp);
+}

@@ -1,6 +1,0 @@
-package expo.modules.kotlin.records
-
-@Target(AnnotationTarget.FIELD, AnnotationTarget.PROPERTY)
-annotation class Field
-
-interface Record
