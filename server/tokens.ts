@@ -23,8 +23,10 @@ function verify(ctx: Context, text: unknown): Claims | null {
   const parts = text.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts as [string, string, string];
-  const expected = createHmac('sha256', ctx.tokenKey).update(`${header}.${payload}`).digest();
-  const given = Buffer.from(signature, 'base64url');
+  // Compared as text: decoding first would let "=" padding or stray bits spell one
+  // signature several ways, and a token is one string.
+  const expected = Buffer.from(createHmac('sha256', ctx.tokenKey).update(`${header}.${payload}`).digest('base64url'));
+  const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };

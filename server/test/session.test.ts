@@ -171,7 +171,12 @@ describe('token refresh', () => {
       .setExpirationTime('1h')
       .sign(randomBytes(32));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
-    for (const token of [null, undefined, '', 'abc', 42, foreign, unsigned, `${t0}x`]) {
+    // The same signature bytes spelled otherwise: padded, or with the unused low bits of its last character set.
+    const last = t0.at(-1) ?? '';
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const sameBits = `${t0.slice(0, -1)}${alphabet[alphabet.indexOf(last) ^ 1]}`;
+    assert.deepEqual(Buffer.from(sameBits.split('.')[2] ?? '', 'base64url'), Buffer.from(t0.split('.')[2] ?? '', 'base64url'));
+    for (const token of [null, undefined, '', 'abc', 42, foreign, unsigned, `${t0}x`, `${t0}=`, sameBits]) {
       const { json } = await refresh(token);
       assert.equal(json.result, 'fail', String(token));
       assert.equal(json.token, undefined);
