@@ -15,6 +15,8 @@ export type ServerOptions = {
   /** make the database's folder when it is missing (the default place only) */
   createDatabaseFolder?: boolean;
   seed?: string;
+  /** the demo accounts (on by default); off, a new database starts with no accounts at all */
+  seedAccounts?: boolean;
   /** turns on /__control */
   testMode?: boolean;
   /** the "app-version" reply header */
@@ -65,6 +67,7 @@ export type ServerOptions = {
 
 export type Settings = {
   seed: string;
+  seedAccounts: boolean;
   testMode: boolean;
   database: string;
   createDatabaseFolder: boolean;
@@ -110,6 +113,11 @@ function origin(text: string, name: string): string {
     throw new Error(`${name}: ${text} is no origin`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
+  // Every address the service hands out starts at the origin, so a path here would be
+  // dropped without a word; one trailing "/" is what people type and means nothing.
+  if (url.pathname !== '/' || /[?#]/.test(text) || url.username || url.password) {
+    throw new Error(`${name}: ${text} is no origin (scheme://host[:port], no path, query or fragment)`);
+  }
   return url.origin;
 }
 
@@ -138,6 +146,7 @@ export function settingsFrom(options: ServerOptions): Settings {
   };
   return {
     seed: options.seed ?? 'muyeke',
+    seedAccounts: options.seedAccounts ?? true,
     testMode,
     database: testMode ? ':memory:' : (options.database ?? DEFAULT_DATABASE),
     createDatabaseFolder: options.createDatabaseFolder ?? options.database === undefined,
@@ -212,7 +221,9 @@ export class Context {
   /** Opens the database; a file is seeded only on the start that made it. */
   private openStore(): Store {
     const { database, seed, createDatabaseFolder } = this.settings;
-    const fill = (store: Store) => seedAccounts(store, seed, this.now());
+    const fill = (store: Store) => {
+      if (this.settings.seedAccounts) seedAccounts(store, seed, this.now());
+    };
     return database === ':memory:' ? Store.memory(fill) : Store.file(database, createDatabaseFolder, fill);
   }
 

@@ -48,7 +48,9 @@ try {
     // Only the default place is the service's own to make; a folder named in SERVICE_DB
     // that is missing may be one that was deleted.
     createDatabaseFolder: !env.SERVICE_DB,
+    // Any text seeds the articles and accounts; 0 keeps the articles it draws but makes no accounts.
     seed: env.SERVICE_SEED || 'muyeke',
+    seedAccounts: env.SERVICE_SEED !== '0',
     testMode,
     appVersion: env.SERVICE_APP_VERSION || '2.4',
     webRoot: path.resolve(repoRoot, env.SERVICE_WEB_ROOT || 'dist'),

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { migrations, SCHEMA_VERSION } from '../db/index.js';
-import { harness } from './helpers.js';
+import { harness, userOf } from './helpers.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dir = mkdtempSync(path.join(tmpdir(), 'muyeke-storage-'));
@@ -58,12 +58,12 @@ const DROPPED_READS =
 type Run = { child: ChildProcess; stderr: () => string; port: Promise<number>; exit: Promise<number | null> };
 
 /** `npm run service` as a child on a free port; as the dropped user when asked. */
-function service(database: string, opts: { dropped?: boolean } = {}): Run {
+function service(database: string, opts: { dropped?: boolean; env?: Record<string, string> } = {}): Run {
   const node = [process.execPath, '--import', 'tsx', path.join(root, 'server/main.ts')];
   const [command, ...args] = opts.dropped && IS_ROOT ? [...DROP, ...node] : node;
   const child = spawn(command as string, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dir, 'no-build'), SERVICE_TEST_MODE: '0' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dir, 'no-build'), SERVICE_TEST_MODE: '0', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -126,6 +126,29 @@ describe('one service per database file', { timeout: 60_000 }, () => {
       await h.close();
     }
   });
+});
+
+describe('the demo accounts', { timeout: 60_000, concurrency: true }, () => {
+  // The seeded master holds money and a bound number, and the stand-in signs in anyone as it.
+  const cases: [string, string, { balance: string; mobile: string }][] = [
+    ['any other seed', '7', { balance: '23.60', mobile: '13912345678' }],
+    ['SERVICE_SEED=0', '0', { balance: '0.00', mobile: '' }],
+  ];
+  for (const [name, seed, expected] of cases) {
+    it(`${name}: a new database ${seed === '0' ? 'starts with no accounts' : 'is seeded'}`, async () => {
+      const run = service(path.join(folder(), 'seeded.db'), { env: { SERVICE_SEED: seed } });
+      try {
+        const port = await run.port;
+        const master = userOf(String(await signIn(port, 'seed-master')));
+        const demo = userOf(String(await signIn(port, 'demo')));
+        assert.equal(demo.balance, expected.balance);
+        assert.equal(master.mobile, expected.mobile);
+        assert.equal(demo.master_id, seed === '0' ? 0 : master.userId);
+      } finally {
+        await stopped(run);
+      }
+    });
+  }
 });
 
 describe('a database that cannot be used', () => {
