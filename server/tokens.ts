@@ -98,3 +98,14 @@ export function refresh(ctx: Context, token: unknown, origin: string): string | 
   if (!found) return null;
   return found.newest ? ctx.store.tx(() => rotate(ctx, found.account, origin)) : found.newestToken;
 }
+
+/**
+ * Sign-out: ends the session the token belongs to, so a copy of it is refused from now
+ * on. False when the token was no live one.
+ */
+export function endSession(ctx: Context, header: unknown): boolean {
+  const account = authenticate(ctx, header);
+  if (!account) return false;
+  ctx.store.tx(() => ctx.store.sessions.remove(account.userId));
+  return true;
+}

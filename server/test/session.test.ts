@@ -231,3 +231,37 @@ describe('token refresh', () => {
     assert.equal(userOf(t).nickname, '沐页😀小达人');
   });
 });
+
+describe('sign-out', () => {
+  const logout = (token?: string) => h.post('/v1/auth/logout', undefined, { token });
+  const detail = async (token: string) => (await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json;
+
+  it('ends the session at once: the token and the one it just replaced are refused, on the API and for a refresh', async () => {
+    const t0 = await h.login();
+    const t1 = (await h.post('/v1/auth/token/refresh', { token: t0 })).json.token as string;
+    assert.ok(Array.isArray((await detail(t1)).list));
+    assert.deepEqual((await logout(t1)).json, { result: 'success' });
+    for (const old of [t0, t1]) {
+      assert.deepEqual(await detail(old), { result: 'fail', error: '请先登录' });
+      assert.equal((await h.post('/v1/auth/token/refresh', { token: old })).json.result, 'fail');
+    }
+    // Signing in again starts a new session; the old tokens stay ended.
+    const t2 = await h.login();
+    assert.ok(Array.isArray((await detail(t2)).list));
+    assert.deepEqual(await detail(t1), { result: 'fail', error: '请先登录' });
+  });
+
+  it('ends only the caller\'s session', async () => {
+    const mine = await h.login('leaving');
+    const theirs = await h.login('staying', '10.0.9.2');
+    assert.equal((await logout(mine)).json.result, 'success');
+    assert.ok(Array.isArray((await detail(theirs)).list));
+  });
+
+  it('refuses a token that is no live session, with a body or without, and changes nothing', async () => {
+    const live = await h.login();
+    for (const token of [undefined, 'abc', `${live}x`]) assert.deepEqual((await logout(token)).json, { result: 'fail', error: '请先登录' });
+    assert.equal((await h.post('/v1/auth/logout', {}, { token: live })).json.result, 'success');
+    assert.deepEqual((await logout(live)).json, { result: 'fail', error: '请先登录' }, 'a second sign-out finds nothing to end');
+  });
+});
