@@ -4,6 +4,7 @@ import { buildCatalog, type Catalog } from './catalog.js';
 import { seedAccounts } from './data/seed.js';
 import { stream, type Rng } from './lib/prng.js';
 import { DAY, MINUTE, type Clock } from './lib/time.js';
+import { PendingCodes } from './pendingCodes.js';
 import { Store } from './store/index.js';
 import type { Fault, Share } from './types.js';
 
@@ -183,8 +184,6 @@ export function settingsFrom(options: ServerOptions): Settings {
 
 const TOKEN_KEY = 'token_key';
 
-/** A stand-in code handed out by the WeChat consent step. */
-export type WechatGrant = { openid: string; expiresAt: number };
 
 /**
  * What every route works on: the settings, the seeded articles, the database and the
@@ -197,7 +196,7 @@ export class Context {
   /** derived from the token key for the share page's cookie and read tickets */
   readonly readKey: Buffer;
   randomFeed: Rng;
-  wechatCodes = new Map<string, WechatGrant>();
+  wechatCodes = new PendingCodes();
   shares: Share[] = [];
   faults = new Map<string, Fault>();
   /** set by the test controls; null means the configured version */
@@ -246,7 +245,7 @@ export class Context {
     this.clockOffset = 0;
     this.store = this.openStore();
     this.randomFeed = stream(this.settings.seed, 'random-feed');
-    this.wechatCodes = new Map();
+    this.wechatCodes = new PendingCodes();
     this.shares = [];
     this.faults = new Map();
     this.versionOverride = null;
@@ -265,7 +264,7 @@ export class Context {
     this.store.sms.prune(now - DAY);
     this.store.invites.prune(now - DAY);
     this.store.signups.prune(now - DAY);
-    for (const [c, v] of this.wechatCodes) if (v.expiresAt <= now) this.wechatCodes.delete(c);
+    this.wechatCodes.prune(now);
   }
 
   close(): void {
