@@ -1,6 +1,22 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -181,6 +197,45 @@ describe('a database that cannot be used', () => {
     check.close();
   });
 
+  it('refuses a foreign file whatever version it claims, naming what it holds, and leaves it and its folder untouched', () => {
+    for (const version of [0, 1, 2]) {
+      const file = path.join(folder(), `foreign-v${version}.db`);
+      const other = new Database(file);
+      other.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (\'kept\')');
+      other.pragma(`user_version = ${version}`);
+      other.close();
+      const bytes = readFileSync(file);
+      refused(file, new RegExp(`不是本服务建的[\\s\\S]*notes[\\s\\S]*删除`));
+      assert.ok(readFileSync(file).equals(bytes), `v${version}: not a byte changed`);
+      assert.deepEqual(readdirSync(path.dirname(file)), [`foreign-v${version}.db`], `v${version}: no -wal or .pid beside it`);
+    }
+  });
+
+  it('says "in use", not "empty", for a file another start has just made and locked but not yet written', () => {
+    const file = path.join(folder(), 'racing.db');
+    // What a start that won the race holds for a moment: a new, empty file, locked.
+    const winner = new Database(file, { timeout: 0 });
+    winner.pragma('locking_mode = EXCLUSIVE');
+    winner.exec('BEGIN EXCLUSIVE');
+    try {
+      assert.equal(statSync(file).size, 0);
+      refused(file, /正被另一个本地服务使用/);
+    } finally {
+      winner.exec('COMMIT');
+      winner.close();
+    }
+  });
+
+  it('refuses a damaged file, naming it and saying how to restore it', async () => {
+    const file = path.join(folder(), 'damaged.db');
+    await made(file);
+    // Garbage over the pages after the first: the header still says SQLite.
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(4096 * 3, 0x5a), 0, 4096 * 3, 4096);
+    closeSync(fd);
+    refused(file, /已损坏[\s\S]*备份/);
+  });
+
   it('refuses a file that is no database at all', () => {
     const file = path.join(folder(), 'text.db');
     writeFileSync(file, 'not a database, but not empty either'.repeat(200));
@@ -306,6 +361,84 @@ describe('a database that goes away under the running service', { timeout: 60_00
       assert.match(next.stderr(), refuses);
     });
   }
+
+  it('stops when the -wal is deleted, first saving every acknowledged write into the file, which then starts', async () => {
+    const file = path.join(folder(), 'live.db');
+    const run = service(file, { env: { SERVICE_SIGNUPS_PER_ADDRESS: '1000' } });
+    try {
+      const port = await run.port;
+      for (let i = 0; i < 20; i++) assert.equal(typeof (await signIn(port, `kept-${i}`)), 'string');
+      rmSync(`${file}-wal`);
+      assert.equal(await run.exit, 1);
+      assert.match(run.stderr(), new RegExp(`${file}-wal 已被删除[\\s\\S]*存回`));
+    } finally {
+      await stopped(run);
+    }
+    const h = started(file);
+    try {
+      for (let i = 0; i < 20; i++) assert.ok(h.app.context.store.accounts.byOpenid(`kept-${i}`), `kept-${i}`);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('stops when the file is overwritten in place (cp), puts the old -wal aside, and the copy then starts as it was', async () => {
+    const f = folder();
+    const file = path.join(f, 'live.db');
+    const copy = path.join(f, 'copy.db');
+    {
+      const h = started(copy);
+      await h.login('from-the-copy');
+      await h.close();
+    }
+    const run = service(file, { env: { SERVICE_SIGNUPS_PER_ADDRESS: '1000' } });
+    try {
+      const port = await run.port;
+      assert.equal(typeof (await signIn(port, 'before-the-copy')), 'string');
+      // cp keeps the inode: what an operator restoring a backup does.
+      assert.equal(spawnSync('cp', [copy, file]).status, 0);
+      // Writes go on meanwhile; the service stops within its next look at the file.
+      for (let i = 0; run.child.exitCode === null && i < 200; i++) await signIn(port, `during-${i}`).catch(() => undefined);
+      assert.equal(await run.exit, 1);
+      assert.match(run.stderr(), /被别的程序改写了（例如用 cp 覆盖）[\s\S]*已改名为/);
+      assert.ok(run.stderr().includes(file), run.stderr());
+    } finally {
+      await stopped(run);
+    }
+    assert.equal(existsSync(`${file}-wal`), false, 'the old -wal is not laid over the copy');
+    const h = started(file);
+    try {
+      const { store } = h.app.context;
+      assert.ok(store.accounts.byOpenid('from-the-copy'));
+      assert.equal(store.accounts.byOpenid('before-the-copy'), undefined);
+      assert.equal(store.db.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('is not fooled by its own checkpoints, and sees any other write of the file', async () => {
+    const file = path.join(folder(), 'ticking.db');
+    const h = started(file);
+    try {
+      const { store } = h.app.context;
+      for (let round = 0; round < 3; round++) {
+        await h.login(`round-${round}`);
+        assert.ok(statSync(`${file}-wal`).size > 0);
+        assert.equal(store.tick(), null);
+        assert.equal(statSync(`${file}-wal`).size, 0, 'the tick moved the -wal into the file');
+      }
+      // Same size, same inode, another header: one byte of the change counter.
+      const fd = openSync(file, 'r+');
+      const byte = Buffer.alloc(1);
+      readSync(fd, byte, 0, 1, 27);
+      writeSync(fd, Buffer.from([byte[0]! ^ 1]), 0, 1, 27);
+      closeSync(fd);
+      assert.match(store.tick() ?? '', /被别的程序改写了/);
+    } finally {
+      await h.close().catch(() => undefined);
+    }
+  });
 
   it('is seen by the store itself', async () => {
     const file = path.join(folder(), 'watched.db');
