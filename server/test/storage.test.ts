@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import {
   chmodSync,
   chownSync,
@@ -447,6 +448,139 @@ describe('a database that goes away under the running service', { timeout: 60_00
       assert.equal(h.app.context.store.problem(), null);
       truncateSync(file, 0);
       assert.match(h.app.context.store.problem() ?? '', /已被清空/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+/** A command run to its end without blocking this process. */
+function command(file: string, args: string[], env: NodeJS.ProcessEnv) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(file, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('exit', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+describe('a backup while the service runs', { timeout: 120_000 }, () => {
+  /** One request on loopback with the headers a browser would send; the body as text. */
+  function request(port: number, method: string, p: string, opts: { host?: string; body?: unknown; cookie?: string; token?: string } = {}) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+      const payload = opts.body === undefined ? '' : JSON.stringify(opts.body);
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: p,
+          method,
+          headers: {
+            host: opts.host ?? `localhost:${port}`,
+            ...(method === 'POST' ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+            ...(opts.cookie ? { cookie: opts.cookie } : {}),
+            ...(opts.token ? { authorization: opts.token } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  it('is taken with `npm run service -- backup <file>` under reads that pay, opens, passes integrity_check and balances', async () => {
+    const f = folder();
+    const file = path.join(f, 'busy.db');
+    const to = path.join(f, 'backup.db');
+    const env = { SERVICE_SIGNUPS_PER_ADDRESS: '1000', SERVICE_READ_DWELL_MS: '0', SERVICE_READS_PER_ADDRESS: '100000', SERVICE_READS_PER_SHARER: '100000' };
+    const run = service(file, { env });
+    try {
+      const port = await run.port;
+      const content = `www.muyeke-site.localhost:${port}`;
+      const json = async (p: string, body: unknown, token?: string) => JSON.parse((await request(port, 'POST', p, { body, token })).text) as Record<string, any>;
+      const sharers = await Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const token = String(await signIn(port, `sharer-${i}`));
+          const id = (await json('/v1/app/article/recommend', { catalog_id: 1 + (i % 7), page: 1, page_size: 20 })).list[0].mask_id as string;
+          const code = (await json('/v1/app/article/transmit/code', { id }, token)).code as string;
+          return { id, code };
+        }),
+      );
+      // Every credited read moves money: the sharer's balance and a ledger line, in one transaction.
+      let credited = 0;
+      let writing = true;
+      const readers = sharers.map(async ({ id, code }) => {
+        while (writing) {
+          const page = await request(port, 'GET', `/a/s?id=${id}&code=${encodeURIComponent(code)}`, { host: content });
+          const cookie = /reader=[^;]+/.exec(String(page.headers['set-cookie'] ?? ''))?.[0];
+          const ticket = /var ticket = "([^"]+)"/.exec(page.text)?.[1];
+          const r = JSON.parse((await request(port, 'POST', '/a/read', { host: content, body: { ticket }, cookie })).text) as { result?: string };
+          if (r.result === 'success') credited += 1;
+        }
+      });
+      // Taken once the reads are paying, and while they go on.
+      while (credited < 50) await new Promise((resolve) => setImmediate(resolve));
+      const atStart = credited;
+      const backup = await command(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], { ...process.env, SERVICE_DB: file });
+      const atEnd = credited;
+      writing = false;
+      await Promise.all(readers);
+      assert.equal(backup.status, 0, backup.stderr);
+      assert.match(backup.stdout, /已由运行中的服务（进程 \d+）备份到/);
+      assert.ok(atEnd > atStart, `reads were paid while the backup ran (${atStart} before, ${atEnd} after)`);
+    } finally {
+      await stopped(run);
+    }
+    const copy = new Database(to, { readonly: true, fileMustExist: true });
+    try {
+      assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+      const books = copy
+        .prepare<[], { user_id: number; balance: number; lines: number; reads: number }>(
+          `SELECT a.user_id, a.balance_cents AS balance,
+             (SELECT COALESCE(SUM(cents), 0) FROM ledger l WHERE l.user_id = a.user_id) AS lines,
+             (SELECT COUNT(*) FROM reads r WHERE r.sharer_id = a.user_id) AS reads
+           FROM accounts a WHERE a.openid LIKE 'sharer-%'`,
+        )
+        .all();
+      assert.equal(books.length, 8);
+      assert.ok(books.reduce((n, b) => n + b.reads, 0) >= 50, 'the copy holds the reads before it');
+      for (const b of books) {
+        assert.equal(b.balance, b.lines, `account ${b.user_id}: balance and ledger agree`);
+        assert.equal(b.balance, 30 * b.reads, `account ${b.user_id}: 0.30 a credited read`);
+      }
+    } finally {
+      copy.close();
+    }
+    // The copy is a database the service starts on.
+    const h = started(to);
+    await h.close();
+  });
+
+  it('is refused over an existing file, and made by the command itself when no service runs', async () => {
+    const f = folder();
+    const file = path.join(f, 'idle.db');
+    await made(file);
+    const taken = path.join(f, 'taken.db');
+    writeFileSync(taken, 'mine');
+    const backup = (to: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], { cwd: root, env: { ...process.env, SERVICE_DB: file }, encoding: 'utf8' });
+    const over = backup(taken);
+    assert.equal(over.status, 1);
+    assert.match(over.stderr, /已经存在/);
+    assert.equal(readFileSync(taken, 'utf8'), 'mine');
+    const idle = backup(path.join(f, 'idle-copy.db'));
+    assert.equal(idle.status, 0, idle.stderr);
+    assert.match(idle.stdout, /服务没有在运行/);
+    const h = started(path.join(f, 'idle-copy.db'));
+    try {
+      assert.ok(h.app.context.store.accounts.byOpenid('demo'));
     } finally {
       await h.close();
     }
