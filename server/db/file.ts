@@ -108,7 +108,6 @@ function refusal(err: unknown, file: string, note: string): Error {
   );
 }
 
-
 /** The tables a database of this service has at a schema version. */
 function tablesAt(version: number): Set<string> {
   const db = new Database(':memory:');
