@@ -52,7 +52,10 @@ type Outcome =
   | { kind: 'too-large'; status: number; ms: number }
   | { kind: 'unreachable'; ms: number; why: string };
 
-type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean };
+type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean; optional?: boolean };
+
+// Asked with no token, so it has no session to end: only whether the service has it.
+const LOGOUT = '/auth/logout';
 
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(1, width - [...text].length));
 const padStart = (text: string, width: number) => ' '.repeat(Math.max(0, width - text.length)) + text;
@@ -149,11 +152,13 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const base = accepted.origin + '/v1';
   const token = options.token ?? '';
   const ops = contract.operations();
-  const changing = ops.filter((op) => !op.readOnly && op.path !== '/auth/token/refresh').map((op) => op.path);
+  const changing = ops.filter((op) => !op.readOnly && op.path !== '/auth/token/refresh' && op.path !== LOGOUT).map((op) => op.path);
+  const logout = ops.find((op) => op.path === LOGOUT);
 
   write(`check-service: ${base}, against docs/openapi.yaml`);
   write(`Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`);
   write(`Never called, since they change the service: ${changing.join(', ')}.`);
+  if (logout) write(`Asked without a token, so it can end no session: ${LOGOUT}${logout.optional ? ' (optional: its absence is a note)' : ''}.`);
   if (!token) write('Not called: /app/user/disciples, /app/wallet/detail and /auth/token/refresh, which need --token.');
   else if (!options.refresh) {
     write('Not called: /auth/token/refresh. A refresh replaces the token you gave (and signs out the app that holds it); pass --refresh to check it anyway.');
@@ -170,6 +175,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
       signedIn: false,
     })),
   ];
+  if (logout) steps.push({ label: `${LOGOUT}, no token`, path: LOGOUT, signedIn: false, optional: logout.optional });
   if (token) {
     steps.push(
       { label: '/app/user/disciples page 1', path: '/app/user/disciples', body: { page: 1, page_size: 20 }, signedIn: true },
@@ -228,6 +234,12 @@ export async function checkService(options: CheckOptions): Promise<number> {
       }
       failures += 1;
       write(`        ${op.onFailure}`);
+      continue;
+    }
+    if (step.optional && 'status' in outcome && outcome.status === 404) {
+      notes += 1;
+      line(step.label, '404', time, 'note: absent');
+      write('      optional: the app signs out all the same, but a copy of a token stays usable after sign-out');
       continue;
     }
     if (outcome.kind === 'redirect') {

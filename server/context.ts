@@ -4,6 +4,7 @@ import { buildCatalog, type Catalog } from './catalog.js';
 import { seedAccounts } from './data/seed.js';
 import { stream, type Rng } from './lib/prng.js';
 import { DAY, MINUTE, type Clock } from './lib/time.js';
+import { PendingCodes } from './pendingCodes.js';
 import { Store } from './store/index.js';
 import type { Fault, Share } from './types.js';
 
@@ -15,6 +16,8 @@ export type ServerOptions = {
   /** make the database's folder when it is missing (the default place only) */
   createDatabaseFolder?: boolean;
   seed?: string;
+  /** the demo accounts (on by default); off, a new database starts with no accounts at all */
+  seedAccounts?: boolean;
   /** turns on /__control */
   testMode?: boolean;
   /** the "app-version" reply header */
@@ -65,6 +68,7 @@ export type ServerOptions = {
 
 export type Settings = {
   seed: string;
+  seedAccounts: boolean;
   testMode: boolean;
   database: string;
   createDatabaseFolder: boolean;
@@ -110,6 +114,11 @@ function origin(text: string, name: string): string {
     throw new Error(`${name}: ${text} is no origin`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
+  // Every address the service hands out starts at the origin, so a path here would be
+  // dropped without a word; one trailing "/" is what people type and means nothing.
+  if (url.pathname !== '/' || /[?#]/.test(text) || url.username || url.password) {
+    throw new Error(`${name}: ${text} is no origin (scheme://host[:port], no path, query or fragment)`);
+  }
   return url.origin;
 }
 
@@ -138,6 +147,7 @@ export function settingsFrom(options: ServerOptions): Settings {
   };
   return {
     seed: options.seed ?? 'muyeke',
+    seedAccounts: options.seedAccounts ?? true,
     testMode,
     database: testMode ? ':memory:' : (options.database ?? DEFAULT_DATABASE),
     createDatabaseFolder: options.createDatabaseFolder ?? options.database === undefined,
@@ -174,8 +184,6 @@ export function settingsFrom(options: ServerOptions): Settings {
 
 const TOKEN_KEY = 'token_key';
 
-/** A stand-in code handed out by the WeChat consent step. */
-export type WechatGrant = { openid: string; expiresAt: number };
 
 /**
  * What every route works on: the settings, the seeded articles, the database and the
@@ -188,7 +196,7 @@ export class Context {
   /** derived from the token key for the share page's cookie and read tickets */
   readonly readKey: Buffer;
   randomFeed: Rng;
-  wechatCodes = new Map<string, WechatGrant>();
+  wechatCodes = new PendingCodes();
   shares: Share[] = [];
   faults = new Map<string, Fault>();
   /** set by the test controls; null means the configured version */
@@ -212,7 +220,9 @@ export class Context {
   /** Opens the database; a file is seeded only on the start that made it. */
   private openStore(): Store {
     const { database, seed, createDatabaseFolder } = this.settings;
-    const fill = (store: Store) => seedAccounts(store, seed, this.now());
+    const fill = (store: Store) => {
+      if (this.settings.seedAccounts) seedAccounts(store, seed, this.now());
+    };
     return database === ':memory:' ? Store.memory(fill) : Store.file(database, createDatabaseFolder, fill);
   }
 
@@ -235,7 +245,7 @@ export class Context {
     this.clockOffset = 0;
     this.store = this.openStore();
     this.randomFeed = stream(this.settings.seed, 'random-feed');
-    this.wechatCodes = new Map();
+    this.wechatCodes = new PendingCodes();
     this.shares = [];
     this.faults = new Map();
     this.versionOverride = null;
@@ -254,7 +264,7 @@ export class Context {
     this.store.sms.prune(now - DAY);
     this.store.invites.prune(now - DAY);
     this.store.signups.prune(now - DAY);
-    for (const [c, v] of this.wechatCodes) if (v.expiresAt <= now) this.wechatCodes.delete(c);
+    this.wechatCodes.prune(now);
   }
 
   close(): void {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer, type Service } from './app.js';
+import { answerBackup, backupCommand, takeBackupRequest } from './backup.js';
 import { DEFAULT_DATABASE, siteDomainFor } from './context.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +36,9 @@ const testMode = env.SERVICE_TEST_MODE === '1';
 const database = path.resolve(repoRoot, env.SERVICE_DB || DEFAULT_DATABASE);
 const seconds = whole('SERVICE_TOKEN_LIFETIME_S');
 
+if (process.argv[2] === 'backup') process.exit(await backupCommand(database, process.argv[3]));
+if (process.argv[2] !== undefined) fatal(`不认识的命令 ${process.argv[2]}（只有 backup <文件>）`);
+
 let corsOrigins: string[] | undefined;
 if (env.SERVICE_CORS_ORIGINS !== undefined) {
   corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
@@ -49,7 +53,9 @@ try {
     // Only the default place is the service's own to make; a folder named in SERVICE_DB
     // that is missing may be one that was deleted.
     createDatabaseFolder: !env.SERVICE_DB,
+    // Any text seeds the articles and accounts; 0 keeps the articles it draws but makes no accounts.
     seed: env.SERVICE_SEED || undefined,
+    seedAccounts: env.SERVICE_SEED !== '0',
     testMode,
     appVersion: env.SERVICE_APP_VERSION || undefined,
     webRoot: path.resolve(repoRoot, env.SERVICE_WEB_ROOT || 'dist'),
@@ -100,17 +106,45 @@ const where = testMode ? '（测试模式，内存数据库）' : `（数据库 
 console.log(`沐页客本地服务已启动${where}：http://localhost:${actualPort}/`);
 if (settings.wechatSandbox) console.log('微信登录替身已开启（SERVICE_WECHAT_SANDBOX=0 可关闭）');
 
-// A database file deleted, emptied or replaced under the running service: stop before
-// more writes go to a file nobody will read again.
-const watch = setInterval(() => {
-  const problem = app.context.store.problem();
-  if (!problem) return;
+// A database file deleted, emptied, replaced or written by another program under the
+// running service: stop before more writes go to a file nobody will read again, or
+// corrupt it. Otherwise the tick moves the -wal into the file.
+const halt = (problem: string): never => {
   console.error(`沐页客本地服务已停止：${problem}`);
+  // No close: closing would checkpoint into a file that is no longer the service's.
   process.exit(1);
+};
+let backingUp = false;
+const watch = setInterval(() => {
+  const problem = app.context.store.tick();
+  if (problem) halt(problem);
+  // `npm run service -- backup <file>` leaves its request beside the file: an online copy while requests go on.
+  const request = testMode || backingUp ? null : takeBackupRequest(database);
+  if (!request) return;
+  backingUp = true;
+  app.context.store
+    .backup(request.to)
+    .then(
+      () => {
+        console.log(`数据库已备份到 ${request.to}`);
+        answerBackup(database, request, null);
+      },
+      (err: unknown) => {
+        const text = err instanceof Error ? err.message : String(err);
+        console.error(`数据库备份失败：${text}`);
+        answerBackup(database, request, text);
+      },
+    )
+    .finally(() => {
+      backingUp = false;
+    });
 }, 1000);
 watch.unref();
 
+
 const stop = () => {
+  const problem = app.context.store.tick();
+  if (problem) halt(problem);
   app.close().then(
     () => process.exit(0),
     () => process.exit(1),

@@ -16,7 +16,8 @@ export type Sent = { mobile: string; code: string };
  * Sends a code, within the limits per number, per account, per client address (its key,
  * see clientKey) and for the whole service. A number's own limits hold whoever asks, so
  * many free accounts cannot flood one phone; one address gets only a part of the
- * service-wide minute, so one client cannot hold up everyone else's codes.
+ * service-wide minute, and those that already had a code in it share only two thirds of
+ * it, so a few clients cannot hold up everyone else's codes.
  */
 export function sendCode(
   ctx: Context,
@@ -47,9 +48,12 @@ export function sendCode(
   if (store.sms.countFromAfter(address, now - MINUTE) >= settings.smsPerAddressPerMinute) {
     return { ok: false, error: '当前网络获取验证码过于频繁，请稍后再试' };
   }
-  if (store.sms.countAfter(now - MINUTE) >= settings.smsPerMinute) {
-    return { ok: false, error: '短信服务繁忙，请稍后再试' };
-  }
+  const total = store.sms.countAfter(now - MINUTE);
+  // A third of the minute is kept for clients that have had no code in it: a few
+  // clients sending all they may cannot take the rest from a newcomer.
+  const again = store.sms.countFromAfter(address, now - MINUTE) > 0 || store.sms.countByUserAfter(account.userId, now - MINUTE) > 0;
+  const room = again ? settings.smsPerMinute - Math.ceil(settings.smsPerMinute / 3) : settings.smsPerMinute;
+  if (total >= room) return { ok: false, error: '短信服务繁忙，请稍后再试' };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   store.sms.add(mobile, code, account.userId, address, now);
   return { ok: true, sent: { mobile, code } };

@@ -23,8 +23,10 @@ function verify(ctx: Context, text: unknown): Claims | null {
   const parts = text.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts as [string, string, string];
-  const expected = createHmac('sha256', ctx.tokenKey).update(`${header}.${payload}`).digest();
-  const given = Buffer.from(signature, 'base64url');
+  // Compared as text: decoding first would let "=" padding or stray bits spell one
+  // signature several ways, and a token is one string.
+  const expected = Buffer.from(createHmac('sha256', ctx.tokenKey).update(`${header}.${payload}`).digest('base64url'));
+  const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
@@ -95,4 +97,15 @@ export function refresh(ctx: Context, token: unknown, origin: string): string | 
   const found = live(ctx, token);
   if (!found) return null;
   return found.newest ? ctx.store.tx(() => rotate(ctx, found.account, origin)) : found.newestToken;
+}
+
+/**
+ * Sign-out: ends the session the token belongs to, so a copy of it is refused from now
+ * on. False when the token was no live one.
+ */
+export function endSession(ctx: Context, header: unknown): boolean {
+  const account = authenticate(ctx, header);
+  if (!account) return false;
+  ctx.store.tx(() => ctx.store.sessions.remove(account.userId));
+  return true;
 }

@@ -8,12 +8,11 @@ import type { Account } from './types.js';
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const INVITE_WINDOW_MS = 30 * MINUTE;
 const OPENID_RULE = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_PENDING_CODES = 10_000;
 
 export type AuthorizeRequest = { appid?: unknown; scope?: unknown; state?: unknown; allow?: unknown; openid?: unknown };
 
 /** The consent step of the WeChat stand-in: a one-time code for the identity, or the reason. */
-export function authorize(ctx: Context, req: AuthorizeRequest): { code: string } | { error: string } {
+export function authorize(ctx: Context, req: AuthorizeRequest, address: string): { code: string } | { error: string } {
   if (req.appid !== ctx.settings.wechatAppId) return { error: '应用标识无效' };
   if (req.scope !== 'snsapi_userinfo') return { error: '授权范围无效' };
   if (req.state !== 'wechat_sdk_demo') return { error: '授权状态参数无效' };
@@ -21,9 +20,11 @@ export function authorize(ctx: Context, req: AuthorizeRequest): { code: string }
   const openid = req.openid ?? 'demo';
   if (typeof openid !== 'string' || !OPENID_RULE.test(openid)) return { error: '用户标识无效' };
   ctx.prune();
-  if (ctx.wechatCodes.size >= MAX_PENDING_CODES) return { error: '授权请求过多，请稍后再试' };
   const code = randomBytes(16).toString('hex');
-  ctx.wechatCodes.set(code, { openid, expiresAt: ctx.now() + CODE_LIFETIME_MS });
+  const now = ctx.now();
+  if (!ctx.wechatCodes.add(code, { openid, expiresAt: now + CODE_LIFETIME_MS }, address, now)) {
+    return { error: '该网络的授权请求过多，请稍后再试' };
+  }
   return { code };
 }
 
@@ -47,9 +48,8 @@ const BAD_CODE = '微信授权码无效或已使用，请重新登录';
  */
 export function exchangeCode(ctx: Context, code: unknown, address: string): Exchange {
   if (typeof code !== 'string' || code.length > 128) return { ok: false, error: BAD_CODE };
-  const grant = ctx.wechatCodes.get(code);
+  const grant = ctx.wechatCodes.take(code);
   if (!grant) return { ok: false, error: BAD_CODE };
-  ctx.wechatCodes.delete(code);
   const now = ctx.now();
   if (grant.expiresAt <= now) return { ok: false, error: BAD_CODE };
   const store = ctx.store;

@@ -1,4 +1,4 @@
-// node server/probes/two-services.mjs [--root DIR] [--port N] [--tries N]
+// node server/probes/two-services.mjs [--root DIR] [--port N] [--tries N]   (--port 0: ports the system picks)
 //
 // Starts two services at the same moment on one fresh database file, `--tries` times, and
 // tells how each try ended: which came up, what the other said and how long it took to
@@ -44,7 +44,7 @@ function start(port, database) {
   let stderr = '';
   child.stderr.on('data', (d) => (stderr += d));
   const outcome = new Promise((resolve) => {
-    child.once('message', () => resolve({ up: true, ms: Date.now() - t0 }));
+    child.once('message', (m) => resolve({ up: true, ms: Date.now() - t0, port: m?.port ?? port }));
     child.once('exit', (code) => resolve({ up: false, code, ms: Date.now() - t0, said: stderr.trim().split('\n')[0] ?? '' }));
   });
   return { child, port, outcome, stderr: () => stderr };
@@ -83,17 +83,17 @@ try {
     const database = path.join(dataDir, `try-${t}`, 'muyeke.db');
     const folder = path.dirname(database);
     mkdirSync(folder);
-    const runs = [start(firstPort, database), start(firstPort + 1, database)];
+    const runs = [start(firstPort, database), start(firstPort && firstPort + 1, database)];
     const outcomes = await Promise.all(runs.map((r) => r.outcome));
     const up = runs.filter((_, i) => outcomes[i].up);
     let line = `try ${String(t).padStart(2)}: ${up.length} up`;
     for (const [i, o] of outcomes.entries()) if (!o.up) line += `; the other (${runs[i].child.pid}) stopped after ${o.ms} ms with exit ${o.code}: ${o.said}`;
     if (up.length === 2) {
-      const load = await bothWrite(up.map((r) => r.port));
+      const load = await bothWrite(outcomes.map((o) => o.port));
       line += `; both signing up for 1 s: ${load.failed} of ${load.total} sign-ups failed`;
     }
     if (up.length === 1) {
-      const reply = await post(up[0].port, '/v1/app/domain/fetch', {});
+      const reply = await post(outcomes.find((o) => o.up).port, '/v1/app/domain/fetch', {});
       line += `; the one up (${up[0].child.pid}) answers: ${typeof reply.domain === 'string' ? 'yes' : 'no'}`;
     }
     console.log(line.replaceAll(Buffer.from(dataDir).toString(), '$TMP'));

@@ -8,7 +8,7 @@ import { clientOf } from '../lib/address.js';
 import { BadRequest, fail, intField, paging, requestObject, slicePage, type Body } from '../lib/validate.js';
 import { forwardCode } from '../rewards.js';
 import { bindMobile, sendCode } from '../sms.js';
-import { authenticate, refresh, startSession } from '../tokens.js';
+import { authenticate, endSession, refresh, startSession } from '../tokens.js';
 import type { Account } from '../types.js';
 import { detailRows, withdraw } from '../wallet.js';
 import { exchangeCode } from '../wechat.js';
@@ -51,6 +51,8 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     const token = refresh(ctx, body.token, origin());
     return token ? { result: 'success', token } : fail('登录已过期，请重新登录');
   });
+
+  route('/auth/logout', (req) => (endSession(ctx, req.headers.authorization) ? { result: 'success' } : fail(NOT_SIGNED_IN)));
 
   route('/app/article/recommend-random', () => {
     const { articles } = ctx.catalog;

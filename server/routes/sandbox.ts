@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.js';
+import { clientOf } from '../lib/address.js';
 import { BadRequest, requestObject, type Body } from '../lib/validate.js';
 import { authorize } from '../wechat.js';
 
@@ -20,7 +21,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The sign-in stand-in: on for local use, off where the real WeChat signs people in.
   if (ctx.settings.wechatSandbox) {
-    app.post('/sandbox/wechat/authorize', on, async (req) => authorize(ctx, requestObject(req.body)));
+    app.post('/sandbox/wechat/authorize', on, async (req) => authorize(ctx, requestObject(req.body), clientOf(req)));
   }
 
   // The web share layer reports each link card it would hand to WeChat.

@@ -55,6 +55,17 @@ export class Store {
     return this.file?.problem() ?? null;
   }
 
+  /** The watchdog's step: the file's problem, or else the service's own checkpoint. */
+  tick(): string | null {
+    return this.file?.tick() ?? null;
+  }
+
+  /** An online copy of the database file into a new file. */
+  backup(to: string): Promise<void> {
+    if (!this.file) return Promise.reject(new Error('内存数据库没有可备份的文件'));
+    return this.file.backup(to);
+  }
+
   /** Runs `fn` in one write transaction (BEGIN IMMEDIATE): all of its writes land, or none. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn).immediate();

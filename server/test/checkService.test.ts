@@ -107,17 +107,21 @@ describe('against the local service', () => {
   it('passes without a token, asking only the domain and the feeds', async () => {
     const { code, lines, asked } = await run({ origin });
     assert.equal(code, EXIT.ok, lines.join('\n'));
-    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend')]);
+    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend'), '/auth/logout']);
     // Some seeded articles have no title: the cards cope, and the check says so.
     assert.equal(lines.filter((l) => /^ {2}\/app\/.* {2}ok(, with notes)?$/.test(l)).length, 9);
     assert.match(lines.join('\n'), /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./);
     assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind\./);
+    assert.match(lines.join('\n'), /Asked without a token, so it can end no session: \/auth\/logout \(optional: its absence is a note\)\./);
+    assert.match(lines.join('\n'), /\/auth\/logout, no token +200 +\d+ ms +ok$/m);
   });
 
   it('passes with a token, checks its User claim and the signed-in lists, and never prints it', async () => {
     const { code, out, asked } = await run({ origin, token });
     assert.equal(code, EXIT.ok, out);
-    assert.ok(asked.every((p) => READ_ONLY.has(p)), asked.join());
+    assert.ok(asked.every((p) => READ_ONLY.has(p) || p === '/auth/logout'), asked.join());
+    // The sign-out it asked carried no token: the given one still works.
+    assert.ok(Array.isArray((await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json.list));
     assert.deepEqual(asked.slice(-2), ['/app/user/disciples', '/app/wallet/detail']);
     assert.match(out, /the token you gave: its User claim +- +- +ok/);
     assert.match(out, /Not called: \/auth\/token\/refresh\. A refresh replaces the token you gave/);
@@ -143,6 +147,7 @@ describe('against a service that renames, drops and retypes fields', () => {
   let server: http.Server;
   let origin: string;
   const asked = new Set<string>();
+  let logoutAuthorization: string | undefined;
   const good = { mask_id: 'a1', title: '标题', cover_image: ['https://c.example/1.jpg'], abstract: '摘要', show_type: 1 };
   const token = tokenFor({
     userId: 10001,
@@ -173,7 +178,10 @@ describe('against a service that renames, drops and retypes fields', () => {
       }
       if (p === '/app/user/disciples') return json(res, { list: [{ nickname: '小林', type: '徒儿', total: 3.6, daily_total: '0.09' }, { nickname: '小王', total: '1.00' }] });
       if (p === '/app/wallet/detail') return json(res, { rows: [{ title: '奖励', amount: '+0.30' }], echo: req.headers.authorization });
-      return json(res, { result: 'fail', error: 'unexpected' });
+      // A service without the optional sign-out.
+      if (p === '/auth/logout') logoutAuthorization = req.headers.authorization;
+      res.writeHead(404, { 'content-type': 'application/json', 'app-version': '2.5' });
+      res.end(JSON.stringify({ result: 'fail', error: 'not found' }));
     }));
   });
   after(() => new Promise((resolve) => server.close(resolve)));
@@ -193,6 +201,7 @@ describe('against a service that renames, drops and retypes fields', () => {
       ['not JSON', /catalog_id 4 +502 +\d+ ms +FAIL: the reply is not JSON\n {8}Nothing is shown; the feed keeps what it had/],
       ['dropped in one row', /list\[\*\]\.daily_total missing in 1 of 2 rows\n {8}disciples list \(收徒奖励\): Nothing under "今日贡献（元）" in that row\./],
       ['renamed list', /\/app\/wallet\/detail page 1 +200 +\d+ ms +FAIL\n {6}list missing\n {8}detail screen \(收支明细\): The list ends at once/],
+      ['optional and absent', /\/auth\/logout, no token +404 +\d+ ms +note: absent\n {6}optional: the app signs out all the same/],
       ['newer version', /app-version: 2\.5 \(absent on 1 reply\): newer than 2\.4, so the app offers its update download once per run/],
     ];
     for (const [name, pattern] of expectations) assert.match(out, pattern, name);
@@ -201,7 +210,8 @@ describe('against a service that renames, drops and retypes fields', () => {
     assert.match(out, /Result: FAIL, \d+ problems a screen cannot work with, \d+ notes on fields the screens cope without\. \(exit 1\)/);
     // The fake echoed the token back in a reply: it is still not shown.
     assert.ok(!out.includes(token));
-    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p)), []);
+    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p)), ['/auth/logout']);
+    assert.equal(logoutAuthorization, '');
   });
 });
 

@@ -89,7 +89,7 @@ export function harness(options: Partial<ServerOptions> = {}): Harness {
       state: 'wechat_sdk_demo',
       allow: true,
       ...(openid ? { openid } : {}),
-    });
+    }, { from });
     const reply = await post('/v1/auth/wechat-login', { code: grant.json.code }, { from });
     if (typeof reply.json.token !== 'string') throw new Error(`login failed: ${reply.body}`);
     return reply.json.token;

@@ -72,8 +72,8 @@ describe('SMS limits', () => {
     try {
       const replies = [];
       for (let i = 0; i < 4; i++) {
-        const t = await busy.login(`sms-${i}`);
-        replies.push((await busy.post('/v1/app/sms/code/send', { mobile: `1370000000${i}` }, { token: t })).json);
+        const t = await busy.login(`sms-${i}`, `10.4.${i}.1`);
+        replies.push((await busy.post('/v1/app/sms/code/send', { mobile: `1370000000${i}` }, { token: t, from: `10.4.${i}.1` })).json);
       }
       assert.deepEqual(replies.map((r) => r.result), ['success', 'success', 'success', 'fail']);
       assert.equal(replies[3]?.error, '短信服务繁忙，请稍后再试');
@@ -114,18 +114,32 @@ describe('SMS limits', () => {
     h.clock.now += 60_000;
     assert.equal((await send('13600000006', accounts[5], '10.6.200.1')).json.result, 'success', 'the next minute');
 
-    // Six addresses together still meet the service-wide limit.
+  });
+
+  it('keeps a third of the service-wide thirty a minute for clients that have had none in it', async () => {
     const busy = harness();
+    let accounts = 0;
+    const ask = async (openid: string, mobile: string, from: string) => {
+      // Each account made from an address of its own: new accounts are limited per address.
+      accounts += 1;
+      const t = await busy.login(openid, `10.8.${accounts}.1`);
+      return (await busy.post('/v1/app/sms/code/send', { mobile }, { token: t, from })).json;
+    };
     try {
-      const results = [];
-      for (let a = 0; a < 7; a++) {
+      // Six clients, five accounts each, send all they may.
+      const six: string[] = [];
+      for (let a = 0; a < 6; a++) {
         for (let i = 0; i < 5; i++) {
-          const t = await busy.login(`wide-${a}-${i}`, `10.7.${a}.${i}`);
-          results.push((await busy.post('/v1/app/sms/code/send', { mobile: `135${String(a * 10 + i).padStart(8, '0')}` }, { token: t, from: `10.7.${a}.99` })).json);
+          const r = await ask(`wide-${a}-${i}`, `135${String(a * 10 + i).padStart(8, '0')}`, `10.7.${a}.99`);
+          six.push(r.result === 'success' ? 'sent' : r.error);
         }
       }
-      assert.equal(results.filter((r) => r.result === 'success').length, 30);
-      assert.equal(results[30]?.error, '短信服务繁忙，请稍后再试');
+      assert.equal(six.filter((r) => r === 'sent').length, 22, six.join());
+      assert.ok(six.filter((r) => r !== 'sent').every((r) => r === '短信服务繁忙，请稍后再试'), six.join());
+      // A seventh, and more newcomers after it, get theirs up to the limit, and not one more.
+      const newcomers = [];
+      for (let a = 0; a < 9; a++) newcomers.push((await ask(`new-${a}`, `136${String(a).padStart(8, '0')}`, `10.9.${a}.1`)).result);
+      assert.deepEqual(newcomers, [...Array(8).fill('success'), 'fail']);
     } finally {
       await busy.close();
     }

@@ -129,6 +129,10 @@ describe('the local service', () => {
     await call('/auth/token/refresh', { token: null });
     await call('/auth/token/refresh', { token }, { token });
 
+    // Sign-out ends the session; a second one finds none.
+    await call('/auth/logout', undefined, { token });
+    await call('/auth/logout', undefined, { token });
+
     const outcomes = Object.fromEntries(contract.operations().map((op) => [op.path, [...(seen.get(op.path) ?? [])].sort()]));
     // The feeds and the domain have nothing to refuse an app's request for.
     const publicReads = ['/app/domain/fetch', '/app/article/recommend-random', '/app/article/recommend'];

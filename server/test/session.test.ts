@@ -4,6 +4,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
+import { authorize, exchangeCode } from '../wechat.js';
 import { APP_ID, DEMO, harness, START, userOf } from './helpers.js';
 
 const h = harness();
@@ -73,6 +74,67 @@ describe('WeChat login through the stand-in', () => {
     assert.equal(a.mobile, '');
     assert.match(String(a.invite_code), /^[A-Z2-9]{6}$/);
     assert.match(String(a.headImgUrl), /^http:\/\/localhost:19150\/static\/avatars\/\d+\.svg$/);
+  });
+});
+
+describe('one client cannot use up the stand-in\'s codes', () => {
+  const ask = (from: string, openid?: string) => h.post('/sandbox/wechat/authorize', { ...consent, ...(openid ? { openid } : {}) }, { from });
+  const signIn = async (code: unknown, from: string) => (await h.post('/v1/auth/wechat-login', { code }, { from })).json;
+
+  it('gives one address 20 unspent codes, and every other address still signs in', async () => {
+    const flood: unknown[] = [];
+    for (let i = 0; i < 25; i++) flood.push((await ask('10.7.0.1', `flood-${i}`)).json);
+    const codes = flood.filter((r) => typeof (r as { code?: unknown }).code === 'string');
+    assert.equal(codes.length, 20);
+    assert.deepEqual(flood.slice(20), Array(5).fill({ error: '该网络的授权请求过多，请稍后再试' }));
+
+    const demo = await ask('10.7.0.2');
+    assert.equal(typeof (await signIn(demo.json.code, '10.7.0.2')).token, 'string');
+
+    // A code spent frees its place; codes run out after five minutes and free theirs.
+    assert.equal(typeof (await signIn((codes[0] as { code: string }).code, '10.7.0.1')).token, 'string');
+    assert.equal(typeof (await ask('10.7.0.1')).json.code, 'string');
+    assert.deepEqual((await ask('10.7.0.1')).json, { error: '该网络的授权请求过多，请稍后再试' });
+    h.clock.now += 5 * 60 * 1000;
+    assert.equal(typeof (await ask('10.7.0.1')).json.code, 'string');
+  });
+
+  it('with every code of the service held, takes the next from the largest holder, never from a small one', () => {
+    const ctx = h.app.context;
+    const held = new Map<string, string[]>();
+    // 499 addresses with their whole share, one with a single code and one with 19: 10,000 held.
+    for (let a = 0; a < 500; a++) {
+      const address = `10.8.${a >> 8}.${a & 255}`;
+      for (let i = 0; i < (a === 499 ? 1 : 20); i++) {
+        const r = authorize(ctx, { ...consent, openid: `held-${a}-${i}` }, address);
+        assert.ok('code' in r, JSON.stringify(r));
+        held.set(address, [...(held.get(address) ?? []), r.code]);
+      }
+    }
+    const nineteen: string[] = [];
+    for (let i = 0; i < 19; i++) {
+      const r = authorize(ctx, { ...consent, openid: `small-${i}` }, '10.8.2.0');
+      assert.ok('code' in r);
+      nineteen.push(r.code);
+    }
+    assert.equal(ctx.wechatCodes.size, 10_000);
+
+    const newcomers = [];
+    for (let i = 0; i < 50; i++) {
+      const r = authorize(ctx, { ...consent, openid: `newcomer-${i}` }, `10.9.0.${i}`);
+      assert.ok('code' in r, JSON.stringify(r));
+      newcomers.push(r.code);
+    }
+    assert.equal(ctx.wechatCodes.size, 10_000);
+    const first = held.get('10.8.0.0')?.[0];
+    assert.ok(first);
+    assert.equal(exchangeCode(ctx, first, '10.8.0.0').ok, false, 'a largest holder\'s oldest code went');
+    // Each spent from an address of its own: new accounts are limited per address.
+    for (const [i, code] of [held.get('10.8.1.243')?.[0], ...nineteen].entries()) {
+      const spent = exchangeCode(ctx, code, `10.10.0.${i}`);
+      assert.equal(spent.ok, true, `the smaller holders keep their codes: ${JSON.stringify(spent)}`);
+    }
+    assert.equal(exchangeCode(ctx, newcomers[0], '10.9.0.0').ok, true);
   });
 });
 
@@ -171,7 +233,12 @@ describe('token refresh', () => {
       .setExpirationTime('1h')
       .sign(randomBytes(32));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
-    for (const token of [null, undefined, '', 'abc', 42, foreign, unsigned, `${t0}x`]) {
+    // The same signature bytes spelled otherwise: padded, or with the unused low bits of its last character set.
+    const last = t0.at(-1) ?? '';
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const sameBits = `${t0.slice(0, -1)}${alphabet[alphabet.indexOf(last) ^ 1]}`;
+    assert.deepEqual(Buffer.from(sameBits.split('.')[2] ?? '', 'base64url'), Buffer.from(t0.split('.')[2] ?? '', 'base64url'));
+    for (const token of [null, undefined, '', 'abc', 42, foreign, unsigned, `${t0}x`, `${t0}=`, sameBits]) {
       const { json } = await refresh(token);
       assert.equal(json.result, 'fail', String(token));
       assert.equal(json.token, undefined);
@@ -224,5 +291,39 @@ describe('token refresh', () => {
     await h.post('/__control/user', { userId: DEMO, patch: { nickname: '沐页😀小达人' } });
     const t = (await refresh(await h.login())).json.token;
     assert.equal(userOf(t).nickname, '沐页😀小达人');
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (token?: string) => h.post('/v1/auth/logout', undefined, { token });
+  const detail = async (token: string) => (await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json;
+
+  it('ends the session at once: the token and the one it just replaced are refused, on the API and for a refresh', async () => {
+    const t0 = await h.login();
+    const t1 = (await h.post('/v1/auth/token/refresh', { token: t0 })).json.token as string;
+    assert.ok(Array.isArray((await detail(t1)).list));
+    assert.deepEqual((await logout(t1)).json, { result: 'success' });
+    for (const old of [t0, t1]) {
+      assert.deepEqual(await detail(old), { result: 'fail', error: '请先登录' });
+      assert.equal((await h.post('/v1/auth/token/refresh', { token: old })).json.result, 'fail');
+    }
+    // Signing in again starts a new session; the old tokens stay ended.
+    const t2 = await h.login();
+    assert.ok(Array.isArray((await detail(t2)).list));
+    assert.deepEqual(await detail(t1), { result: 'fail', error: '请先登录' });
+  });
+
+  it('ends only the caller\'s session', async () => {
+    const mine = await h.login('leaving');
+    const theirs = await h.login('staying', '10.0.9.2');
+    assert.equal((await logout(mine)).json.result, 'success');
+    assert.ok(Array.isArray((await detail(theirs)).list));
+  });
+
+  it('refuses a token that is no live session, with a body or without, and changes nothing', async () => {
+    const live = await h.login();
+    for (const token of [undefined, 'abc', `${live}x`]) assert.deepEqual((await logout(token)).json, { result: 'fail', error: '请先登录' });
+    assert.equal((await h.post('/v1/auth/logout', {}, { token: live })).json.result, 'success');
+    assert.deepEqual((await logout(live)).json, { result: 'fail', error: '请先登录' }, 'a second sign-out finds nothing to end');
   });
 });

@@ -52,19 +52,35 @@ describe('the limits from the environment', { timeout: 60_000, concurrency: true
     ['SERVICE_SMS_PER_ADDRESS_PER_MINUTE', '99999999999999999999'],
     ['SERVICE_CORS_ORIGINS', 'localhost:8081'],
     ['SERVICE_CORS_ORIGINS', 'http://localhost:8081/app'],
+    ['SERVICE_PUBLIC_ORIGIN', 'http://localhost:19591/app'],
+    ['SERVICE_PUBLIC_ORIGIN', 'http://localhost:19591?x=1'],
+    ['SERVICE_PUBLIC_ORIGIN', 'http://user@localhost:19591'],
+    ['SERVICE_SITE_DOMAIN', 'http://www.x.localhost:19591/p?q=1'],
+    ['SERVICE_SITE_DOMAIN', 'http://www.x.localhost:19591/#top'],
   ];
+  const optionName: Record<string, string> = {
+    SERVICE_CORS_ORIGINS: 'corsOrigins',
+    SERVICE_PUBLIC_ORIGIN: 'publicOrigin',
+    SERVICE_SITE_DOMAIN: 'siteDomain',
+  };
   for (const [name, value] of malformed) {
     it(`refuses ${name}=${JSON.stringify(value)}, naming it`, async () => {
       const outcome = await start({ [name]: value });
       assert.equal(outcome.listened, false);
       assert.equal(outcome.code, 1);
       assert.match(outcome.stderr, /无法启动/);
-      assert.ok(outcome.stderr.includes(name === 'SERVICE_CORS_ORIGINS' ? 'corsOrigins' : name), outcome.stderr);
+      assert.ok(outcome.stderr.includes(optionName[name] ?? name), outcome.stderr);
     });
   }
 
   it('takes well-formed values', async () => {
-    const outcome = await start({ SERVICE_SIGNUPS_PER_ADDRESS: '0', SERVICE_MASTER_CENTS_PER_DAY: '1500', SERVICE_CORS_ORIGINS: 'http://localhost:8082, https://dev.example:8443' });
+    const outcome = await start({
+      SERVICE_SIGNUPS_PER_ADDRESS: '0',
+      SERVICE_MASTER_CENTS_PER_DAY: '1500',
+      SERVICE_CORS_ORIGINS: 'http://localhost:8082, https://dev.example:8443',
+      SERVICE_PUBLIC_ORIGIN: 'http://localhost:19591/',
+      SERVICE_SITE_DOMAIN: 'http://www.x.localhost:19591',
+    });
     assert.equal(outcome.listened, true, outcome.stderr);
   });
 });

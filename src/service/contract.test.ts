@@ -13,6 +13,7 @@ const calls: Record<string, (() => Promise<unknown>)[]> = {
   fetchDomain: [() => endpoints.fetchDomain()],
   wechatLogin: [() => endpoints.wechatLogin('wx-code-1')],
   refreshToken: [() => endpoints.refreshToken(userToken(demoUser)), () => endpoints.refreshToken(null)],
+  logout: [() => endpoints.logout()],
   recommendRandom: [() => endpoints.recommendRandom()],
   recommend: [() => endpoints.recommend(1, 1), () => endpoints.recommend(7, 3)],
   transmitCode: [() => endpoints.transmitCode('a1b2c3'), () => endpoints.transmitCode(1024)],

@@ -19,6 +19,9 @@ export const wechatLogin = (code: string) => call<'token'>('/auth/wechat-login',
 export const refreshToken = (token: string | null) =>
   call<'result' | 'token'>('/auth/token/refresh', { token });
 
+/** Ends the session of the token the request carries; a service may not have it (404). */
+export const logout = () => call<'result'>('/auth/logout');
+
 export const recommendRandom = () => call<'list'>('/app/article/recommend-random');
 
 export const recommend = (catalogId: number, page: number) =>

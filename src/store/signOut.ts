@@ -1,4 +1,5 @@
 import { errorText, log } from '../log';
+import { logout } from '../service/endpoints';
 import { storage } from '../platform/storage';
 import { TOKEN_KEY } from '../storageKeys';
 import { onTokenChange, onUserinfoChange, SIGNED_OUT, store } from './session';
@@ -23,6 +24,12 @@ export type SignOutHost = {
 /** Forgets the session in the store and in storage, then lands where the host says. */
 export async function signOut(host: SignOutHost): Promise<void> {
   sessionEpoch += 1;
+  // Ends the session on the service too, so a copy of the token stops working. Sent
+  // while the token is still the current one; the sign-out waits for nothing from it,
+  // and a service without the call (404) or out of reach changes nothing here.
+  if (store.getState().token.token) {
+    logout().catch((err: unknown) => log.debug('sign-out: ending the session on the service failed', errorText(err)));
+  }
   host.overlay.show();
   store.dispatch(onUserinfoChange(SIGNED_OUT));
   // The signed-out user's credential goes too, so later requests carry none.

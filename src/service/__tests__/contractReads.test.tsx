@@ -57,7 +57,8 @@ describe('the contract and the probes', () => {
 
   it('reads fields of every reply the app reads', () => {
     const read = new Set(fields.map((f) => f.name.split('.')[0]));
-    for (const op of contract.operations()) {
+    // The sign-out's reply is the one the app reads nothing of.
+    for (const op of contract.operations().filter((o) => o.path !== '/auth/logout')) {
       expect(read).toContain(op.replyPointer.split('/').pop());
     }
   });

@@ -190,6 +190,7 @@ describe('the session refresh', () => {
     memoryStore.data.set('other', 'kept?');
     await open();
     await waitFor(() => expect(rootRoutes()).toEqual(['home', 'login']));
+    expect(service.requests('/auth/logout').map((r) => r.headers.Authorization)).toEqual([oldToken]);
     expect(selectedTab()).toBe('yuedu');
     expect(session()).toEqual({ stored: undefined, token: null, user: { userId: 0 } });
     expect(memoryStore.data.size).toBe(0);
@@ -229,6 +230,42 @@ describe('sign-out', () => {
     expect(selectedTab()).toBe('yuedu');
   });
 
+  const LOGOUT = '/auth/logout';
+  it.each<[string, FakeReply | null]>([
+    ['ends the session', { json: { result: 'success' } }],
+    ['refuses it', { json: { result: 'fail', error: '请先登录' } }],
+    ['has no such call (404)', { json: { result: 'fail', error: '接口不存在' }, status: 404 }],
+    ['answers a 404 page', { text: '<html>Not Found</html>', status: 404 }],
+    ['cannot be reached', { fail: 'Network request failed' }],
+    ['never answers', { hang: true }],
+    ['has no handler at all', null],
+  ])('tells the service once, with the old token, and signs out the same when it %s', async (_name, reply) => {
+    if (reply) service.on(LOGOUT, reply);
+    signIn(demoUser, oldToken);
+    jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    await openCash();
+    await act(() => exitUser());
+    expect(rootRoutes()).toEqual(['home', 'login']);
+    expect(selectedTab()).toBe('yuedu');
+    expect(session()).toEqual({ stored: undefined, token: null, user: { userId: 0 } });
+    expect(memoryStore.data.size).toBe(0);
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(alertHost.getSnapshot()).toEqual([]);
+    expect(toastHost.getSnapshot()).toEqual([]);
+    const sent = service.requests(LOGOUT);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toBe(oldToken);
+    expect(sent[0].rawBody).toBeUndefined();
+  });
+
+  it('asks nothing of the service when no token is held', async () => {
+    service.on(LOGOUT, { json: { result: 'success' } });
+    await openCash();
+    await act(() => exitUser());
+    expect(rootRoutes()).toEqual(['home', 'login']);
+    expect(service.requests(LOGOUT)).toHaveLength(0);
+  });
+
   it('logs a clearing failure and carries on to login', async () => {
     signIn(demoUser, oldToken);
     memoryStore.failing.add('clear');
@@ -246,6 +283,7 @@ describe('sign-out', () => {
     await openCash();
     const navigate = jest.fn(() => expect(memoryStore.data.size).toBe(0));
     await act(() => exitUserFromReader(navigate));
+    expect(service.requests('/auth/logout').map((r) => r.headers.Authorization)).toEqual([oldToken]);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('login');
     // The feed tab is not selected first: the stack is left to the reader.
