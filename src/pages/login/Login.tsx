@@ -10,6 +10,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
+import { privacyConsent } from '../../privacy/consent';
 import { wechatLayer } from '../../platform/wechat';
 import { wechatLogin } from '../../service/endpoints';
 import { takeIssuedToken } from '../../store/takeToken';
@@ -95,6 +96,8 @@ export function LoginScreen({ navigation }: Props) {
       alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
       return;
     }
+    // The ticked box is the privacy notice's agreement too: kept, and the device read starts.
+    privacyConsent.agree();
     starting.current = true;
     EasyLoading.show();
     wechatLayer
