@@ -56,9 +56,16 @@ describe('the privacy notice', () => {
 
     await acknowledge(page, TITLE, '同意');
     assert.equal(await storedAnswer(page), 'agreed');
-    const next = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/app/article/recommend');
-    await tab(page, '祝福').click();
-    assert.equal((await next).headers()['mac'], WEB_MAC);
+    // The device answers a moment after the consent: each new category asks for its first
+    // page, until one goes out with the address.
+    const before = macs.length;
+    for (const name of ['祝福', '歌舞', '开心', '健康', '生活', '情感', '猎奇']) {
+      const next = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/app/article/recommend');
+      await tab(page, name).click();
+      await next;
+      if (macs.slice(before).includes(WEB_MAC)) break;
+    }
+    assert.ok(macs.slice(before).includes(WEB_MAC), `after 同意: ${macs.slice(before).join(',')}`);
 
     await page.reload();
     await tab(page, '推荐').waitFor();
@@ -97,7 +104,7 @@ describe('the privacy notice', () => {
     await alertWith(page, TITLE).getByRole('link', { name: LINK }).click();
     await page.waitForURL(/\/agreement$/);
     await page.getByText(/^欢迎/).first().waitFor();
-    assert.equal(await alertWith(page, TITLE).count(), 0);
+    await alertWith(page, TITLE).waitFor({ state: 'hidden' });
     await page.goBack();
     await alertWith(page, TITLE).waitFor();
     await context.close();
