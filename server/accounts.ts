@@ -118,3 +118,18 @@ export function discipleRows(store: Store, userId: number, origin: string, now: 
     ...store.accounts.grandDisciplesOf(userId).map((d) => row(d, '徒孙', d.toGrandCents)),
   ];
 }
+
+/**
+ * Deletes a user's account: openid, nickname, picture and mobile go, with the session, the
+ * SMS codes, the share codes and the pending invites; the ledger rows and balances stay so
+ * the books still add up. The same WeChat identity signs in afterwards as a new account.
+ */
+export function closeAccount(store: Store, userId: number): void {
+  store.tx(() => {
+    store.accounts.close(userId);
+    store.sessions.remove(userId);
+    store.sms.forgetUser(userId);
+    store.reads.dropCodes(userId);
+    store.invites.dropInviter(userId);
+  });
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { discipleRows } from '../accounts.js';
+import { closeAccount, discipleRows } from '../accounts.js';
 import type { Context } from '../context.js';
 import { summary, type Article } from '../data/articles.js';
 import { appOrigin, siteDomain } from '../hosts.js';
@@ -97,6 +97,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     const outcome = sendCode(ctx, user, body.mobile, clientOf(req));
     if (!outcome.ok) return fail(outcome.error);
     ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
+    return { result: 'success' };
+  });
+
+  userRoute('/app/user/delete', (_req, _body, user) => {
+    closeAccount(ctx.store, user.userId);
     return { result: 'success' };
   });
 

@@ -24,6 +24,7 @@ export class SessionStore {
   private readonly putStmt;
   private readonly pruneStmt;
   private readonly countStmt;
+  private readonly removeStmt;
 
   constructor(db: Db) {
     this.getStmt = db.prepare<[number], Row>(
@@ -37,6 +38,7 @@ export class SessionStore {
         previous_until = excluded.previous_until`,
     );
     this.pruneStmt = db.prepare<[number]>('DELETE FROM sessions WHERE newest_expires <= ?');
+    this.removeStmt = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
     this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions');
   }
 
@@ -63,6 +65,11 @@ export class SessionStore {
       previous_jti: s.previousJti,
       previous_until: s.previousUntil,
     });
+  }
+
+  /** Ends the user's session: its newest token and the one it replaced are refused from now on. */
+  remove(userId: number): void {
+    this.removeStmt.run(userId);
   }
 
   /** Forgets sessions whose newest token has expired; returns how many. */
