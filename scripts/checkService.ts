@@ -150,11 +150,15 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const base = accepted.origin + '/v1';
   const token = options.token ?? '';
   const ops = contract.operations();
-  const changing = ops.filter((op) => !op.readOnly && op.path !== '/auth/token/refresh').map((op) => op.path);
+  const changing = ops.filter((op) => !op.readOnly && !op.optional && op.path !== '/auth/token/refresh').map((op) => op.path);
+  const optional = ops.filter((op) => op.optional && !op.readOnly).map((op) => op.path);
 
   write(`check-service: ${base}, against docs/openapi.yaml`);
   write(`Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`);
   write(`Never called, since they change the service: ${changing.join(', ')}.`);
+  if (optional.length) {
+    write(`Optional, not called: ${optional.join(', ')}. A service may leave them out (the app copes with a 404).`);
+  }
   if (!token) write('Not called: /app/user/disciples, /app/wallet/detail and /auth/token/refresh, which need --token.');
   else if (!options.refresh) {
     write('Not called: /auth/token/refresh. A refresh replaces the token you gave (and signs out the app that holds it); pass --refresh to check it anyway.');

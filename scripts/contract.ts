@@ -29,6 +29,8 @@ export type Operation = {
   path: string;
   operationId: string;
   readOnly: boolean;
+  /** A peer service may leave it out (`x-optional`): the app copes with a 404. */
+  optional: boolean;
   onFailure: string;
   onRefusal: string | undefined;
   /** Pointer (within the document) of the request body's schema; undefined for no body. */
@@ -123,6 +125,7 @@ export class Contract {
         path: p,
         operationId: String(op.operationId),
         readOnly: op['x-read-only'] === true,
+        optional: op['x-optional'] === true,
         onFailure: String(op['x-on-failure'] ?? ''),
         onRefusal: typeof op['x-on-refusal'] === 'string' ? op['x-on-refusal'] : undefined,
         requestPointer: body ? pointerOf('paths', p, 'post', 'requestBody', 'content', 'application/json', 'schema') : undefined,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { closeAccount, discipleRows } from '../accounts.js';
+import { verifyAppleToken } from '../apple.js';
 import type { Context } from '../context.js';
 import { summary, type Article } from '../data/articles.js';
 import { appOrigin, siteDomain } from '../hosts.js';
@@ -11,7 +12,7 @@ import { bindMobile, sendCode } from '../sms.js';
 import { authenticate, refresh, startSession } from '../tokens.js';
 import type { Account } from '../types.js';
 import { detailRows, withdraw } from '../wallet.js';
-import { exchangeCode } from '../wechat.js';
+import { exchangeCode, signInIdentity } from '../wechat.js';
 
 const RANDOM_BATCH = 10;
 const NOT_SIGNED_IN = '请先登录';
@@ -43,6 +44,18 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   route('/auth/wechat-login', (req, body) => {
     if (!ctx.settings.wechatSandbox) return fail('微信授权码无效或已使用，请重新登录');
     const exchange = exchangeCode(ctx, body.code, clientOf(req));
+    if (!exchange.ok) return fail(exchange.error);
+    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
+  });
+
+  route('/auth/apple-login', async (req, body) => {
+    if (typeof body.authorization_code !== 'string' || body.authorization_code === '') {
+      return fail('Apple 登录凭证无效，请重新登录');
+    }
+    const identity = await verifyAppleToken(ctx, body.identity_token, body.nonce);
+    if (!identity.ok) return fail(identity.error);
+    // "." never occurs in a WeChat openid: the two kinds of identity cannot meet.
+    const exchange = signInIdentity(ctx, `apple.${identity.subject}`, clientOf(req));
     if (!exchange.ok) return fail(exchange.error);
     return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
   });

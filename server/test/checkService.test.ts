@@ -111,7 +111,8 @@ describe('against the local service', () => {
     // Some seeded articles have no title: the cards cope, and the check says so.
     assert.equal(lines.filter((l) => /^ {2}\/app\/.* {2}ok(, with notes)?$/.test(l)).length, 9);
     assert.match(lines.join('\n'), /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./);
-    assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind\./);
+    assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind, \/app\/user\/delete\./);
+    assert.match(lines.join('\n'), /Optional, not called: \/auth\/apple-login\. A service may leave them out/);
   });
 
   it('passes with a token, checks its User claim and the signed-in lists, and never prints it', async () => {
