@@ -86,6 +86,18 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.muyeke.app',
     scheme: [wechatAppId],
     associatedDomains: associatedDomains(universalLink),
+    // Required-reason APIs that the app's libraries call (each ships its own PrivacyInfo):
+    // React Native and expo-constants/expo-system-ui (user defaults), React Native, boost,
+    // async-storage and expo-file-system (file timestamps), boost and device-info (boot time),
+    // device-info and expo-file-system (disk space).
+    privacyManifests: {
+      NSPrivacyAccessedAPITypes: [
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+      ],
+    },
   },
   android: {
     package: 'com.muyeke.app',
@@ -96,6 +108,13 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The template's extras that nothing in the app uses; store reviews ask why each is there.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', name: '沐页客', shortName: '沐页客', lang: 'zh-CN' },
   plugins: [

@@ -222,6 +222,22 @@ function inspectProjects(label) {
       !existsSync(path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXPayEntryActivity.java')),
     `${label}: no WXPayEntryActivity, in the manifest or as a class`,
   );
+  // Exactly these, each for a reason a store review can be given; anything else is refused.
+  const GRANTED = [
+    'android.permission.ACCESS_WIFI_STATE', // the MAC address read, after consent
+    'android.permission.INTERNET', // the service, the article pages
+  ];
+  const granted = [...manifest.matchAll(/<uses-permission [^>]*android:name="([^"]+)"[^>]*\/>/g)]
+    .filter((m) => !m[0].includes('tools:node="remove"'))
+    .map((m) => m[1])
+    .sort();
+  check(JSON.stringify(granted) === JSON.stringify(GRANTED), `${label}: the manifest asks for exactly ${GRANTED.join(', ')}`, `found ${granted.join(', ')}`);
+  for (const blocked of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    check(
+      manifest.includes(`<uses-permission android:name="android.permission.${blocked}" tools:node="remove"/>`),
+      `${label}: ${blocked} is removed from the merged manifest too`,
+    );
+  }
   check(
     manifest.includes('<uses-permission android:name="android.permission.ACCESS_WIFI_STATE"/>'),
     `${label}: ACCESS_WIFI_STATE, which the MAC address read needs`,
