@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 
 import { errorText, log } from '../log';
 import { prefs } from '../platform/prefs';
-import { askMacAddress } from '../service/client';
 import { PRIVACY_KEY } from '../storageKeys';
 
 /** The device's answer to the privacy notice; `none` until one is given (or readable). */
@@ -13,6 +12,10 @@ let reading: Promise<Consent> | null = null;
 // An answer given in this process outranks a read that lands after it.
 let answered = false;
 const listeners = new Set<() => void>();
+// What consent starts (the device read); registered by the service client, so this module
+// stays free of it.
+const onAgreed = new Set<() => void>();
+const agreedNow = () => onAgreed.forEach((start) => start());
 
 function apply(next: Consent): void {
   if (next === current) return;
@@ -47,7 +50,7 @@ export const privacyConsent = {
       (value): Consent => {
         const stored: Consent = value === 'agreed' || value === 'declined' ? value : 'none';
         if (!answered) apply(stored);
-        if (current === 'agreed') askMacAddress();
+        if (current === 'agreed') agreedNow();
         return current;
       },
       (err: unknown): Consent => {
@@ -61,12 +64,17 @@ export const privacyConsent = {
   /** "同意" on the notice, or the ticked box at login: kept, and the address read starts. */
   agree(): void {
     store('agreed');
-    askMacAddress();
+    agreedNow();
   },
 
   /** "不同意": feeds and the reader stay; whatever needs an account asks again at login. */
   decline(): void {
     if (current !== 'agreed') store('declined');
+  },
+
+  /** Runs `start` each time consent is found or given. */
+  whenAgreed(start: () => void): void {
+    onAgreed.add(start);
   },
 
   /** Back to a new process that has read nothing (tests). */
