@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
-import { phonePlatformsOf, phoneSettingsProblems } from './plugins/phoneSettings';
+import { BUILD_NUMBER, buildNumberOf, phonePlatformsOf, phoneSettingsProblems } from './plugins/phoneSettings';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 
 const APP_KEY = 'muyeke';
@@ -19,12 +19,10 @@ function requirePhoneSettings(): void {
     console.error(`The phone build stops:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);
   }
-  if (platforms.includes('ios') && universalLink === '') {
-    console.warn(
-      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is not set: on iOS, WeChat refuses to register an app without its universal link.',
-    );
-  }
 }
+
+// A phone build has it checked above; a web build or `expo config` takes 1.
+const buildNumber = buildNumberOf(process.env[BUILD_NUMBER]) ?? 1;
 
 /** "applinks:<host>" for the universal link; WeChat's answers come back through it on iOS. */
 function associatedDomains(link: string): string[] {
@@ -84,6 +82,9 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.muyeke.app',
+    buildNumber: String(buildNumber),
+    // Sign in with Apple beside the WeChat login (App Store 4.8): the entitlement.
+    usesAppleSignIn: true,
     scheme: [wechatAppId],
     associatedDomains: associatedDomains(universalLink),
     // Required-reason APIs that the app's libraries call (each ships its own PrivacyInfo):
@@ -101,6 +102,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.muyeke.app',
+    versionCode: buildNumber,
     adaptiveIcon: {
       backgroundColor: '#ff4b59',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -121,6 +123,7 @@ const config: ExpoConfig = {
     // Keeps the token's encrypted entries out of Android Auto Backup: restored onto another
     // device they could no longer be decrypted.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-apple-authentication',
     'expo-system-ui',
     'expo-native-wechat',
   ],

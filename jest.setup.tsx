@@ -38,6 +38,10 @@ jest.mock('./src/platform/wechat', () => ({
     sendAuthRequest: () => Promise.reject(new Error('WeChat is not available in this test')),
   },
 }));
+// Sign in with Apple is iOS only: absent unless a test offers it.
+jest.mock('./src/platform/appleSignIn', () => ({
+  appleSignInLayer: { isAvailable: jest.fn(async () => false), signIn: jest.fn(), Button: () => null },
+}));
 jest.mock('./src/platform/forward', () => ({ forwardLayer: { shareAppURL: () => undefined } }));
 
 // The debug log goes nowhere in Jest: a test that looks at it spies on `log.debug`.
