@@ -53,7 +53,8 @@ type Outcome =
   | { kind: 'too-large'; status: number; ms: number }
   | { kind: 'unreachable'; ms: number; why: string };
 
-type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean };
+/** `presence`: asked only whether the path is there, with an empty body that changes nothing. */
+type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean; presence?: boolean };
 
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(1, width - [...text].length));
 const padStart = (text: string, width: number) => ' '.repeat(Math.max(0, width - text.length)) + text;
@@ -157,7 +158,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
   write(`Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`);
   write(`Never called, since they change the service: ${changing.join(', ')}.`);
   if (optional.length) {
-    write(`Optional, not called: ${optional.join(', ')}. A service may leave them out (the app copes with a 404).`);
+    write(`Optional, asked only whether they are there (an empty request, without a token): ${optional.join(', ')}. A 404 is a note.`);
   }
   if (!token) write('Not called: /app/user/disciples, /app/wallet/detail and /auth/token/refresh, which need --token.');
   else if (!options.refresh) {
@@ -175,6 +176,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
       signedIn: false,
     })),
   ];
+  for (const path of optional) steps.push({ label: `${path} (optional)`, path, body: {}, signedIn: false, presence: true });
   if (token) {
     steps.push(
       { label: '/app/user/disciples page 1', path: '/app/user/disciples', body: { page: 1, page_size: 20 }, signedIn: true },
@@ -224,6 +226,18 @@ export async function checkService(options: CheckOptions): Promise<number> {
     const op = contract.operation(step.path);
     const outcome = await ask(fetchFn, base, step, token, Math.ceil(Math.min(timeoutMs, left)));
     const time = `${outcome.ms} ms`;
+    if (step.presence) {
+      // Whatever it answers to an empty request says only that it is there; its absence is allowed.
+      const status = 'status' in outcome ? String(outcome.status) : '-';
+      if ((outcome.kind === 'answer' || outcome.kind === 'not-json') && outcome.status !== 404) {
+        line(step.label, status, time, 'present');
+      } else {
+        notes += 1;
+        line(step.label, status, time, outcome.kind === 'unreachable' ? `not answered (${outcome.why}), a note` : 'absent, a note');
+        write(`        Optional for a service. Without it: ${op.onFailure}`);
+      }
+      continue;
+    }
     if (outcome.kind === 'unreachable') {
       line(step.label, '-', time, `FAIL: ${outcome.why}`);
       if (index === 0) {

@@ -10,6 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { acceptedOrigin, checkService, EXIT, type CheckOptions } from '../../scripts/checkService.js';
 import { harness, type Harness } from './helpers.js';
 
+// Asked only whether they are there, with an empty body and no token.
+const OPTIONAL = new Set(['/auth/apple-login']);
 const READ_ONLY = new Set(['/app/domain/fetch', '/app/article/recommend-random', '/app/article/recommend', '/app/user/disciples', '/app/wallet/detail']);
 
 /** A run of the check with its output and every path it asked. */
@@ -107,18 +109,19 @@ describe('against the local service', () => {
   it('passes without a token, asking only the domain and the feeds', async () => {
     const { code, lines, asked } = await run({ origin });
     assert.equal(code, EXIT.ok, lines.join('\n'));
-    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend')]);
+    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend'), '/auth/apple-login']);
     // Some seeded articles have no title: the cards cope, and the check says so.
     assert.equal(lines.filter((l) => /^ {2}\/app\/.* {2}ok(, with notes)?$/.test(l)).length, 9);
     assert.match(lines.join('\n'), /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./);
     assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind, \/app\/user\/delete\./);
-    assert.match(lines.join('\n'), /Optional, not called: \/auth\/apple-login\. A service may leave them out/);
+    assert.match(lines.join('\n'), /Optional, asked only whether they are there \(an empty request, without a token\): \/auth\/apple-login\. A 404 is a note\./);
+    assert.match(lines.join('\n'), /\/auth\/apple-login \(optional\) +200 +\d+ ms +present/);
   });
 
   it('passes with a token, checks its User claim and the signed-in lists, and never prints it', async () => {
     const { code, out, asked } = await run({ origin, token });
     assert.equal(code, EXIT.ok, out);
-    assert.ok(asked.every((p) => READ_ONLY.has(p)), asked.join());
+    assert.ok(asked.every((p) => READ_ONLY.has(p) || OPTIONAL.has(p)), asked.join());
     assert.deepEqual(asked.slice(-2), ['/app/user/disciples', '/app/wallet/detail']);
     assert.match(out, /the token you gave: its User claim +- +- +ok/);
     assert.match(out, /Not called: \/auth\/token\/refresh\. A refresh replaces the token you gave/);
@@ -202,7 +205,33 @@ describe('against a service that renames, drops and retypes fields', () => {
     assert.match(out, /Result: FAIL, \d+ problems a screen cannot work with, \d+ notes on fields the screens cope without\. \(exit 1\)/);
     // The fake echoed the token back in a reply: it is still not shown.
     assert.ok(!out.includes(token));
-    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p)), []);
+    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p) && !OPTIONAL.has(p)), []);
+  });
+});
+
+describe('against a service without the optional endpoints', () => {
+  let server: http.Server;
+  let origin: string;
+  const bodies: unknown[] = [];
+  before(async () => {
+    ({ server, origin } = await serve((p, body, req, res) => {
+      if (p === '/auth/apple-login') {
+        bodies.push({ body, authorization: req.headers.authorization });
+        res.writeHead(404, { 'content-type': 'text/html' });
+        return res.end('<html>Not Found</html>');
+      }
+      json(res, p === '/app/domain/fetch' ? { domain: 'https://www.example.com' } : { list: [] });
+    }));
+  });
+  after(() => new Promise((resolve) => server.close(resolve)));
+
+  it('notes the absence and still passes', async () => {
+    const { code, out } = await run({ origin });
+    assert.equal(code, EXIT.ok, out);
+    assert.match(out, /\/auth\/apple-login \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: The login screen goes back to the feed/);
+    assert.match(out, /Result: the app can work with this service, 1 note on fields the screens cope without\. \(exit 0\)/);
+    // Asked with nothing that could sign anyone in.
+    assert.deepEqual(bodies, [{ body: {}, authorization: '' }]);
   });
 });
 
