@@ -54,11 +54,11 @@ describe('the settings of a phone build', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string | undefined, string]>([
     ['no build number', undefined, 'MUYEKE_BUILD_NUMBER must be set'],
     ['an empty build number', '', 'MUYEKE_BUILD_NUMBER must be set'],
     ...['0', '-3', '1.5', '1e3', '0x10', ' 7', '7 ', '007', 'abc', '2100000001', '99999999999'].map(
-      (bad) => [`the build number ${JSON.stringify(bad)}`, bad, 'MUYEKE_BUILD_NUMBER must be a whole number from 1 to 2100000000'] as const,
+      (bad): [string, string, string] => [`the build number ${JSON.stringify(bad)}`, bad, 'MUYEKE_BUILD_NUMBER must be a whole number from 1 to 2100000000'],
     ),
   ])('are refused with %s', (_case, value, message) => {
     expect(phoneSettingsProblems({ ...GOOD, MUYEKE_BUILD_NUMBER: value }, ['android'])).toEqual([expect.stringContaining(message)]);
