@@ -4,10 +4,13 @@ import { NICK_FIRST, NICK_SECOND } from './data/phrases.js';
 import { yuan } from './lib/money.js';
 import { code, int, pick, stream, type Rng } from './lib/prng.js';
 import { dayBounds } from './lib/time.js';
+import { isClosed } from './store/accounts.js';
 import type { Store } from './store/index.js';
 import type { Account, EntryKind } from './types.js';
 
 export const AVATAR_COUNT = 24;
+/** What the disciples list shows for an account that was deleted. */
+export const CLOSED_NAME = '已注销用户';
 /** Ids of accounts made by sign-ups start here; the seeded ones lie below. */
 export const FIRST_USER_ID = 20001;
 
@@ -105,10 +108,11 @@ export type DiscipleRow = {
 export function discipleRows(store: Store, userId: number, origin: string, now: number): DiscipleRow[] {
   const [from, to] = dayBounds(now);
   const today = store.ledger.tributeByDisciple(userId, from, to);
+  // A closed account's name and picture are gone; its tribute so far still counts.
   const row = (d: Account, type: string, total: number): DiscipleRow => ({
     userId: d.userId,
-    avatar: origin + d.avatar,
-    nickname: d.nickname,
+    avatar: origin + (isClosed(d) ? avatarPath(0) : d.avatar),
+    nickname: isClosed(d) ? CLOSED_NAME : d.nickname,
     type,
     total: yuan(total),
     daily_total: yuan(today.get(d.userId) ?? 0),

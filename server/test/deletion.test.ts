@@ -100,6 +100,20 @@ describe('deleting an account', () => {
     assert.equal(userOf(await h.login('newcomer', '10.0.0.9')).master_id, 0);
   });
 
+  it('stays in its master’s disciples list, without its name or picture', async () => {
+    const master = await h.login();
+    await h.get(`/?icode=${userOf(master).invite_code}`, { host: 'download.muyeke-site.localhost' });
+    const kid = await h.login('kid');
+    await h.post('/v1/app/user/delete', undefined, { token: kid });
+    const list = (await h.post('/v1/app/user/disciples', { page: 1, page_size: 20 }, { token: master })).json.list as Record<string, unknown>[];
+    const row = list.find((r) => r.userId === userOf(kid).userId);
+    assert.ok(row, JSON.stringify(list.slice(0, 2)));
+    assert.equal(row.nickname, '已注销用户');
+    assert.equal(row.type, '徒儿');
+    assert.match(String(row.avatar), /^http.*\.svg$/);
+    assert.ok(!list.some((r) => r.nickname === '' || r.nickname === userOf(kid).nickname), 'no trace of its own name');
+  });
+
   it('without a valid token refuses and deletes nothing', async () => {
     for (const token of ['', 'garbage', 'a.b.c']) {
       assert.deepEqual((await h.post('/v1/app/user/delete', undefined, { token })).json, { result: 'fail', error: '请先登录' });
