@@ -9,49 +9,18 @@ import { config } from '../../config';
 import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
-import type { AppleCredential } from '../../platform/layers';
 import { alertLayer } from '../../platform/alert';
 import { appleSignInLayer } from '../../platform/appleSignIn';
 import { privacyConsent } from '../../privacy/consent';
 import { wechatLayer } from '../../platform/wechat';
-import { appleLogin, wechatLogin } from '../../service/endpoints';
-import { errorOf } from '../../service/read';
-import { takeIssuedToken } from '../../store/takeToken';
 import { themed } from '../../theme';
+import { exchange, exchangeApple, messageOf } from './exchange';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
 const AGREEMENT = '《沐页客用户协议与隐私条款》';
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
-
-function messageOf(err: unknown): string | undefined {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : undefined;
-  return text === undefined || text === '' ? undefined : text;
-}
-
-/** Trades WeChat's code for a session and takes the user from it, unless the screen has gone. */
-async function exchange(code: string, alive: () => boolean): Promise<void> {
-  const reply = await wechatLogin(code);
-  if (!alive()) return;
-  try {
-    takeIssuedToken(reply.token);
-  } catch {
-    // The service refused the code: its reply carries no session.
-    throw new Error('登录回复中没有有效的登录凭证');
-  }
-}
-
-/** Trades Apple's credential for a session, unless the screen has gone. */
-async function exchangeApple(credential: AppleCredential, alive: () => boolean): Promise<void> {
-  const reply = await appleLogin(credential.identityToken, credential.authorizationCode, credential.nonce);
-  if (!alive()) return;
-  try {
-    takeIssuedToken(reply.token);
-  } catch {
-    throw new Error(errorOf(reply) || '登录回复中没有有效的登录凭证');
-  }
-}
 
 export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
