@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAppDelegate, withMainActivity, type ConfigPlugin } from 'expo/config-plugins';
 
-import { phonePlatformsOf, phoneSettingsProblems } from './plugins/phoneSettings';
+import { BUILD_NUMBER, buildNumberOf, phonePlatformsOf, phoneSettingsProblems } from './plugins/phoneSettings';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 
 const APP_KEY = 'muyeke';
@@ -19,12 +19,10 @@ function requirePhoneSettings(): void {
     console.error(`The phone build stops:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);
   }
-  if (platforms.includes('ios') && universalLink === '') {
-    console.warn(
-      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is not set: on iOS, WeChat refuses to register an app without its universal link.',
-    );
-  }
 }
+
+// A phone build has it checked above; a web build or `expo config` takes 1.
+const buildNumber = buildNumberOf(process.env[BUILD_NUMBER]) ?? 1;
 
 function replaceOnce(contents: string, pattern: RegExp, replacement: string, file: string): string {
   if (!pattern.test(contents)) {
@@ -69,9 +67,25 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'com.muyeke.app',
+    buildNumber: String(buildNumber),
+    // Sign in with Apple beside the WeChat login (App Store 4.8): the entitlement.
+    usesAppleSignIn: true,
+    // Required-reason APIs that the app's libraries call (each ships its own PrivacyInfo):
+    // React Native and expo-constants/expo-system-ui (user defaults), React Native, boost,
+    // async-storage and expo-file-system (file timestamps), boost and device-info (boot time),
+    // device-info and expo-file-system (disk space).
+    privacyManifests: {
+      NSPrivacyAccessedAPITypes: [
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+      ],
+    },
   },
   android: {
     package: 'com.muyeke.app',
+    versionCode: buildNumber,
     adaptiveIcon: {
       backgroundColor: '#ff4b59',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -79,12 +93,20 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The template's extras that nothing in the app uses; store reviews ask why each is there.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { favicon: './assets/favicon.png', name: '沐页客', shortName: '沐页客', lang: 'zh-CN' },
   plugins: [
     // Keeps the token's encrypted entries out of Android Auto Backup: restored onto another
     // device they could no longer be decrypted.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-apple-authentication',
     'expo-system-ui',
     // The app's own WeChat module (modules/wechat): entry activity, queries, URL scheme, domain.
     ['./modules/wechat/app.plugin.js', { appId: wechatAppId, universalLink }],

@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { lookChoice } from './src/look/choice';
 import { log } from './src/log';
-import { LOOK_KEY } from './src/storageKeys';
+import { privacyConsent } from './src/privacy/consent';
+import { LOOK_KEY, PRIVACY_KEY } from './src/storageKeys';
 import { dropWaitingRequests } from './src/testing/fakeService';
 
 jest.mock(
@@ -38,6 +39,10 @@ jest.mock('./src/platform/wechat', () => ({
     takeKeptAnswer: () => Promise.resolve(null),
   },
 }));
+// Sign in with Apple is iOS only: absent unless a test offers it.
+jest.mock('./src/platform/appleSignIn', () => ({
+  appleSignInLayer: { isAvailable: jest.fn(async () => false), signIn: jest.fn(), Button: () => null },
+}));
 jest.mock('./src/platform/forward', () => ({ forwardLayer: { shareAppURL: () => undefined } }));
 
 // The debug log goes nowhere in Jest: a test that looks at it spies on `log.debug`.
@@ -47,12 +52,14 @@ log.debug = () => undefined;
 // screen of a file can take seconds to load, so the bound is generous.
 configure({ asyncUtilTimeout: 10_000 });
 
-// Every test starts on a device that chose the standard look long ago: no first-start offer.
-// The tests of the look and of the offer start from an empty store instead.
+// Every test starts on a device that agreed to the privacy notice and chose the standard
+// look long ago: no first-start notice or offer. Their own tests start from an empty store.
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(LOOK_KEY, 'standard');
+  await AsyncStorage.setItem(PRIVACY_KEY, 'agreed');
   lookChoice.forget();
+  privacyConsent.forget();
 });
 
 // A reply a test held and never let go must not keep the client's time limit running.

@@ -20,6 +20,7 @@ import {
   overlayGone,
   phone,
   presetLook,
+  presetPrivacy,
   scrollToCard,
   service,
   settle,
@@ -406,6 +407,7 @@ describe('accessibility of every screen and dialog at 390×844', () => {
         locale: 'zh-CN',
       });
       await presetLook(context, 'standard');
+      await presetPrivacy(context);
       const page = await context.newPage();
       const found: string[] = [];
       const check = async (screen: string) => {

@@ -16,6 +16,7 @@ import {
   openConsentSheet,
   overlayGone,
   presetLook,
+  presetPrivacy,
   service,
   settle,
   shot,
@@ -71,6 +72,7 @@ describe('a desktop window', () => {
     await service.reset();
     const context = await browser().newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'zh-CN' });
     await presetLook(context, 'standard');
+    await presetPrivacy(context);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
     const random = page.waitForRequest(api('/app/article/recommend-random'));

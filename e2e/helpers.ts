@@ -66,17 +66,43 @@ export async function presetLook(context: BrowserContext, look: Look): Promise<v
   );
 }
 
-/** The keys of the token's store in the page's localStorage: all but the device's look. */
-export const storedKeys = (page: Page) =>
-  page.evaluate((lookKey) => Object.keys(window.localStorage).filter((k) => k !== lookKey).sort(), LOOK_KEY);
+/** Where the app keeps the device's answer to the privacy notice, beside the look. */
+export const PRIVACY_KEY = 'muyeke.privacy';
 
 /**
- * A fresh phone-sized context: its own storage, cookies and clipboard. The device has chosen
- * the standard look unless `look` says otherwise (null: a first start, nothing chosen).
+ * Every page of the context opens on a device that has answered the privacy notice: it comes
+ * once, on the first start, and would cover a journey's first screen.
+ */
+export async function presetPrivacy(context: BrowserContext, answer: 'agreed' | 'declined' = 'agreed'): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      if (window.top !== window) return;
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+    },
+    [PRIVACY_KEY, answer] as const,
+  );
+}
+
+/** The keys of the token's store in the page's localStorage: all but the device's settings. */
+export const storedKeys = (page: Page) =>
+  page.evaluate(
+    (settings) => Object.keys(window.localStorage).filter((k) => !settings.includes(k)).sort(),
+    [LOOK_KEY, PRIVACY_KEY],
+  );
+
+/**
+ * A fresh phone-sized context: its own storage, cookies and clipboard. The device has agreed to
+ * the privacy notice and chosen the standard look unless `privacy` or `look` says otherwise
+ * (null: a first start, nothing answered).
  */
 export async function phone(
   b: Browser,
-  { look = 'standard', width = 390, height = 844 }: { look?: Look | null; width?: number; height?: number } = {},
+  {
+    look = 'standard',
+    privacy = 'agreed',
+    width = 390,
+    height = 844,
+  }: { look?: Look | null; privacy?: 'agreed' | 'declined' | null; width?: number; height?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext({
     viewport: { width, height },
@@ -87,6 +113,7 @@ export async function phone(
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   if (look) await presetLook(context, look);
+  if (privacy) await presetPrivacy(context, privacy);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { context, page };

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, button, launchBrowser, presetLook, service, settle, signInFromMeTab, skipSplash, tab } from './helpers';
+import { api, button, launchBrowser, presetLook, presetPrivacy, service, settle, signInFromMeTab, skipSplash, tab } from './helpers';
 
 // A browser with a mouse and no touch: a desktop, or a laptop's trackpad.
 
@@ -14,6 +14,7 @@ const REFRESH = '/auth/token/refresh';
 async function desktop(width: number, height: number): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser().newContext({ viewport: { width, height }, deviceScaleFactor: 1, locale: 'zh-CN' });
   await presetLook(context, 'standard');
+  await presetPrivacy(context);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   return { page, close: () => context.close() };

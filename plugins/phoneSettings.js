@@ -7,6 +7,17 @@ const { settingOrigin } = require('../src/origin');
 const REQUIRED_FOR_PHONE = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE'];
 const PHONE = ['android', 'ios'];
 const WECHAT_APP_ID = /^wx[0-9a-fA-F]{16}$/;
+// versionCode and CFBundleVersion: each upload needs a higher one, and the app's own update
+// installs only over a lower one. Google Play takes at most 2100000000.
+const BUILD_NUMBER = 'MUYEKE_BUILD_NUMBER';
+const MAX_BUILD_NUMBER = 2100000000;
+/** The build number a setting gives, or null when it is not a whole number from 1 to the maximum. */
+function buildNumberOf(text) {
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,9}$/.test(text))
+    return null;
+  const n = Number(text);
+  return n <= MAX_BUILD_NUMBER ? n : null;
+}
 /** The phone platforms an Expo CLI command line builds for; none for start, config and the like. */
 function phonePlatformsOf(args) {
   const command = args.find((a) => !a.startsWith('-'));
@@ -72,12 +83,27 @@ function phoneSettingsProblems(env, platforms) {
     if (problem !== null)
       problems.push(problem);
   }
+  const build = env[BUILD_NUMBER];
+  if (build === undefined || build === '') {
+    problems.push(`${BUILD_NUMBER} must be set for a phone build: the versionCode and CFBundleVersion, a whole number ` +
+      'higher than the last upload\'s (see "Version numbers" in docs/release.md).');
+  }
+  else if (buildNumberOf(build) === null) {
+    problems.push(`${BUILD_NUMBER} must be a whole number from 1 to ${MAX_BUILD_NUMBER}; got "${build}"`);
+  }
   const appId = env.EXPO_PUBLIC_WECHAT_APP_ID;
-  if (appId !== undefined && appId !== '' && !WECHAT_APP_ID.test(appId)) {
+  if (appId === undefined || appId === '') {
+    // Without it the build would register under the built-in placeholder, which WeChat refuses.
+    problems.push('EXPO_PUBLIC_WECHAT_APP_ID must be set for a phone build: the id WeChat\'s developer console gives the app.');
+  }
+  else if (!WECHAT_APP_ID.test(appId)) {
     problems.push(`EXPO_PUBLIC_WECHAT_APP_ID must be "wx" followed by 16 hexadecimal characters, as WeChat's developer console gives it; got "${appId}"`);
   }
   const link = env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK;
-  if (link !== undefined && link !== '') {
+  if ((link === undefined || link === '') && platforms.includes('ios')) {
+    problems.push('EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be set for an iOS build: WeChat refuses to register an app without its universal link.');
+  }
+  else if (link !== undefined && link !== '') {
     const problem = universalLinkProblem(link);
     if (problem !== null)
       problems.push(problem);
@@ -85,4 +111,4 @@ function phoneSettingsProblems(env, platforms) {
   return problems;
 }
 
-module.exports = { phonePlatformsOf, phoneSettingsProblems, REQUIRED_FOR_PHONE, WECHAT_APP_ID };
+module.exports = { buildNumberOf, phonePlatformsOf, phoneSettingsProblems, BUILD_NUMBER, MAX_BUILD_NUMBER, REQUIRED_FOR_PHONE, WECHAT_APP_ID };

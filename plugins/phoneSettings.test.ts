@@ -1,16 +1,17 @@
-import { phonePlatformsOf, phoneSettingsProblems } from './phoneSettings';
+import { buildNumberOf, phonePlatformsOf, phoneSettingsProblems } from './phoneSettings';
 
 const GOOD = {
   EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com',
   EXPO_PUBLIC_DEFAULT_SITE: 'https://www.example.com',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.example.com/app/',
+  MUYEKE_BUILD_NUMBER: '17',
 };
 
 describe('the settings of a phone build', () => {
   it.each([
-    ['all four given', GOOD],
-    ['only the two that must be', { EXPO_PUBLIC_SERVICE_ORIGIN: GOOD.EXPO_PUBLIC_SERVICE_ORIGIN, EXPO_PUBLIC_DEFAULT_SITE: GOOD.EXPO_PUBLIC_DEFAULT_SITE }],
+    ['all given', GOOD],
+    ['the largest build number Google Play takes', { ...GOOD, MUYEKE_BUILD_NUMBER: '2100000000' }],
     ['origins with a trailing slash and a port', { ...GOOD, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com:8443/' }],
     ['an emulator against this machine, on purpose', { ...GOOD, EXPO_PUBLIC_SERVICE_ORIGIN: 'http://localhost:8080', EXPO_PUBLIC_DEFAULT_SITE: 'http://www.muyeke.localhost:8080' }],
     ['an app id in upper case', { ...GOOD, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789ABCDEF' }],
@@ -47,8 +48,42 @@ describe('the settings of a phone build', () => {
     expect(problems.map((p) => p.split(' ')[0])).toEqual([
       'EXPO_PUBLIC_DEFAULT_SITE',
       'EXPO_PUBLIC_SERVICE_ORIGIN',
+      'MUYEKE_BUILD_NUMBER',
       'EXPO_PUBLIC_WECHAT_APP_ID',
+      'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK',
     ]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['no build number', undefined, 'MUYEKE_BUILD_NUMBER must be set'],
+    ['an empty build number', '', 'MUYEKE_BUILD_NUMBER must be set'],
+    ...['0', '-3', '1.5', '1e3', '0x10', ' 7', '7 ', '007', 'abc', '2100000001', '99999999999'].map(
+      (bad): [string, string, string] => [`the build number ${JSON.stringify(bad)}`, bad, 'MUYEKE_BUILD_NUMBER must be a whole number from 1 to 2100000000'],
+    ),
+  ])('are refused with %s', (_case, value, message) => {
+    expect(phoneSettingsProblems({ ...GOOD, MUYEKE_BUILD_NUMBER: value }, ['android'])).toEqual([expect.stringContaining(message)]);
+  });
+
+  it.each([
+    ['no WeChat app id, on either phone', { ...GOOD, EXPO_PUBLIC_WECHAT_APP_ID: undefined }, ['android'], 'EXPO_PUBLIC_WECHAT_APP_ID must be set'],
+    ['an empty WeChat app id', { ...GOOD, EXPO_PUBLIC_WECHAT_APP_ID: '' }, ['ios'], 'EXPO_PUBLIC_WECHAT_APP_ID must be set'],
+    ['no universal link, for iOS', { ...GOOD, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: undefined }, ['ios'], 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be set'],
+  ])('are refused with %s', (_case, env, platforms, message) => {
+    expect(phoneSettingsProblems(env, platforms)).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('an Android build needs no universal link', () => {
+    expect(phoneSettingsProblems({ ...GOOD, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: undefined }, ['android'])).toEqual([]);
+  });
+
+  it.each([
+    ['1', 1],
+    ['2100000000', 2100000000],
+    ['0', null],
+    ['2100000001', null],
+    [undefined, null],
+  ])('reads the build number %j as %j', (text, n) => {
+    expect(buildNumberOf(text)).toBe(n);
   });
 
   it('leaves a build that is not for a phone alone', () => {

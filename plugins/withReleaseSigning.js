@@ -44,7 +44,7 @@ gradle.taskGraph.whenReady { graph ->
     def missing = releaseSigningNames.findAll { field, name -> !releaseSigning[field] }.values()
     if (!missing.isEmpty()) {
         throw new GradleException("A release build is signed with the owner's upload key: set " +
-            missing.join(', ') + " in the environment or in android/gradle.properties (see docs/release.md).")
+            missing.join(', ') + " in the environment or in ~/.gradle/gradle.properties, which prebuild --clean leaves alone (see docs/release.md).")
     }
     if (!file(releaseSigning.storeFile).isFile()) {
         throw new GradleException("MUYEKE_UPLOAD_STORE_FILE names no file: " + file(releaseSigning.storeFile))

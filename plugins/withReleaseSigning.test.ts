@@ -56,6 +56,9 @@ describe('release signing in build.gradle', () => {
       expect(signed).toContain(`'${name}'`);
     }
     expect(signed).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("A release build is signed with the owner's upload key: set " \+\s*missing\.join/);
+    // Where to put them so that they outlive prebuild --clean, which writes android/ anew.
+    expect(signed).toContain('~/.gradle/gradle.properties');
+    expect(signed).not.toContain('android/gradle.properties');
   });
 
   it('changes nothing the second time (a prebuild without --clean)', () => {

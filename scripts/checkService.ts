@@ -52,10 +52,8 @@ type Outcome =
   | { kind: 'too-large'; status: number; ms: number }
   | { kind: 'unreachable'; ms: number; why: string };
 
-type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean; optional?: boolean };
-
-// Asked with no token, so it has no session to end: only whether the service has it.
-const LOGOUT = '/auth/logout';
+/** `presence`: asked only whether the path is there, with an empty body that changes nothing. */
+type Step = { label: string; path: string; body?: Record<string, unknown>; signedIn: boolean; presence?: boolean };
 
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(1, width - [...text].length));
 const padStart = (text: string, width: number) => ' '.repeat(Math.max(0, width - text.length)) + text;
@@ -152,13 +150,15 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const base = accepted.origin + '/v1';
   const token = options.token ?? '';
   const ops = contract.operations();
-  const changing = ops.filter((op) => !op.readOnly && op.path !== '/auth/token/refresh' && op.path !== LOGOUT).map((op) => op.path);
-  const logout = ops.find((op) => op.path === LOGOUT);
+  const changing = ops.filter((op) => !op.readOnly && !op.optional && op.path !== '/auth/token/refresh').map((op) => op.path);
+  const optional = ops.filter((op) => op.optional && !op.readOnly).map((op) => op.path);
 
   write(`check-service: ${base}, against docs/openapi.yaml`);
   write(`Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`);
   write(`Never called, since they change the service: ${changing.join(', ')}.`);
-  if (logout) write(`Asked without a token, so it can end no session: ${LOGOUT}${logout.optional ? ' (optional: its absence is a note)' : ''}.`);
+  if (optional.length) {
+    write(`Optional, asked only whether they are there (an empty request, without a token): ${optional.join(', ')}. A 404 is a note.`);
+  }
   if (!token) write('Not called: /app/user/disciples, /app/wallet/detail and /auth/token/refresh, which need --token.');
   else if (!options.refresh) {
     write('Not called: /auth/token/refresh. A refresh replaces the token you gave (and signs out the app that holds it); pass --refresh to check it anyway.');
@@ -175,7 +175,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
       signedIn: false,
     })),
   ];
-  if (logout) steps.push({ label: `${LOGOUT}, no token`, path: LOGOUT, signedIn: false, optional: logout.optional });
+  for (const path of optional) steps.push({ label: `${path} (optional)`, path, body: {}, signedIn: false, presence: true });
   if (token) {
     steps.push(
       { label: '/app/user/disciples page 1', path: '/app/user/disciples', body: { page: 1, page_size: 20 }, signedIn: true },
@@ -225,6 +225,18 @@ export async function checkService(options: CheckOptions): Promise<number> {
     const op = contract.operation(step.path);
     const outcome = await ask(fetchFn, base, step, token, Math.ceil(Math.min(timeoutMs, left)));
     const time = `${outcome.ms} ms`;
+    if (step.presence) {
+      // Whatever it answers to an empty request says only that it is there; its absence is allowed.
+      const status = 'status' in outcome ? String(outcome.status) : '-';
+      if ((outcome.kind === 'answer' || outcome.kind === 'not-json') && outcome.status !== 404) {
+        line(step.label, status, time, 'present');
+      } else {
+        notes += 1;
+        line(step.label, status, time, outcome.kind === 'unreachable' ? `not answered (${outcome.why}), a note` : 'absent, a note');
+        write(`        Optional for a service. Without it: ${op.onFailure}`);
+      }
+      continue;
+    }
     if (outcome.kind === 'unreachable') {
       line(step.label, '-', time, `FAIL: ${outcome.why}`);
       if (index === 0) {
@@ -234,12 +246,6 @@ export async function checkService(options: CheckOptions): Promise<number> {
       }
       failures += 1;
       write(`        ${op.onFailure}`);
-      continue;
-    }
-    if (step.optional && 'status' in outcome && outcome.status === 404) {
-      notes += 1;
-      line(step.label, '404', time, 'note: absent');
-      write('      optional: the app signs out all the same, but a copy of a token stays usable after sign-out');
       continue;
     }
     if (outcome.kind === 'redirect') {

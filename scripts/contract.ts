@@ -29,7 +29,7 @@ export type Operation = {
   path: string;
   operationId: string;
   readOnly: boolean;
-  /** A peer service may lack it (`x-optional`); the app copes with a 404. */
+  /** A peer service may leave it out (`x-optional`): the app copes with a 404. */
   optional: boolean;
   onFailure: string;
   onRefusal: string | undefined;

@@ -33,6 +33,7 @@ const PHONE_SETTINGS = {
   EXPO_PUBLIC_BUILTIN_DOMAIN: 'native-check.example',
   EXPO_PUBLIC_WECHAT_APP_ID: APP_ID,
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.native-check.example/app/',
+  MUYEKE_BUILD_NUMBER: '417',
 };
 // Their own ports, so that no other build or test run shares an output or a stamp with them.
 const WEB_ORIGINS = ['http://localhost:19141', 'http://localhost:19142'];
@@ -163,11 +164,17 @@ function checkRefused(run, name, what) {
 }
 
 section('A phone build without the service settings, or with malformed ones');
-for (const missing of ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE']) {
+for (const [missing, platform] of [
+  ['EXPO_PUBLIC_SERVICE_ORIGIN', 'android'],
+  ['EXPO_PUBLIC_DEFAULT_SITE', 'android'],
+  ['MUYEKE_BUILD_NUMBER', 'android'],
+  ['EXPO_PUBLIC_WECHAT_APP_ID', 'android'],
+  ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'ios'],
+]) {
   const settings = { ...PHONE_SETTINGS };
   delete settings[missing];
-  const run = expo(['export', '--platform', 'android', '--output-dir', path.join(work, 'refused')], { settings });
-  checkRefused(run, missing, `export for android without ${missing}`);
+  const run = expo(['export', '--platform', platform, '--output-dir', path.join(work, 'refused')], { settings });
+  checkRefused(run, missing, `export for ${platform} without ${missing}`);
 }
 const MALFORMED = [
   ['EXPO_PUBLIC_SERVICE_ORIGIN', 'https://api.native-check.example/v1', 'a service origin with a path'],
@@ -175,6 +182,8 @@ const MALFORMED = [
   ['EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK', 'https://links.native-check.example/app', 'a universal link without its trailing slash'],
   ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx…', 'the placeholder app id wx…'],
   ['EXPO_PUBLIC_WECHAT_APP_ID', 'wx0123456789abcdez', 'an app id that is not wx and 16 hexadecimal characters'],
+  ['MUYEKE_BUILD_NUMBER', '0', 'build number 0'],
+  ['MUYEKE_BUILD_NUMBER', '4.17', 'a build number that is not whole'],
 ];
 for (const [name, value, what] of MALFORMED) {
   const platform = name === 'EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK' ? 'ios' : 'android';
@@ -261,6 +270,22 @@ function inspectProjects(label) {
       !existsSync(path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXPayEntryActivity.java')),
     `${label}: no WXPayEntryActivity, in the manifest or as a class`,
   );
+  // Exactly these, each for a reason a store review can be given; anything else is refused.
+  const GRANTED = [
+    'android.permission.ACCESS_WIFI_STATE', // the MAC address read, after consent
+    'android.permission.INTERNET', // the service, the article pages
+  ];
+  const granted = [...manifest.matchAll(/<uses-permission [^>]*android:name="([^"]+)"[^>]*\/>/g)]
+    .filter((m) => !m[0].includes('tools:node="remove"'))
+    .map((m) => m[1])
+    .sort();
+  check(JSON.stringify(granted) === JSON.stringify(GRANTED), `${label}: the manifest asks for exactly ${GRANTED.join(', ')}`, `found ${granted.join(', ')}`);
+  for (const blocked of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    check(
+      manifest.includes(`<uses-permission android:name="android.permission.${blocked}" tools:node="remove"/>`),
+      `${label}: ${blocked} is removed from the merged manifest too`,
+    );
+  }
   check(
     manifest.includes('<uses-permission android:name="android.permission.ACCESS_WIFI_STATE"/>'),
     `${label}: ACCESS_WIFI_STATE, which the MAC address read needs`,
@@ -285,6 +310,11 @@ function inspectProjects(label) {
     `${label}: a release build without the upload key's settings stops, naming them`,
   );
   check(count(gradleApp, "Release signing: the owner's upload key") === 1, `${label}: release signing set up once`);
+  check(
+    /versionCode 417\b/.test(gradleApp) && /versionName "2\.4\.0"/.test(gradleApp),
+    `${label}: versionCode is MUYEKE_BUILD_NUMBER (417), versionName 2.4.0`,
+    (gradleApp.match(/version(Code|Name) .*/g) ?? []).join(', '),
+  );
   check(count(manifest, '<package android:name="com.tencent.mm"/>') === 1, `${label}: one <queries> entry for com.tencent.mm`);
   check(
     manifest.includes('android:fullBackupContent="@xml/secure_store_backup_rules"') &&
@@ -322,6 +352,26 @@ function inspectProjects(label) {
     `${label}: the associated domain of the universal link`,
   );
   check(/withModuleName: "muyeke"/.test(read(path.join(appDir, 'AppDelegate.swift'))), `${label}: AppDelegate starts "muyeke"`);
+  check(
+    info.CFBundleVersion === '417' && info.CFBundleShortVersionString === '2.4.0',
+    `${label}: CFBundleVersion is MUYEKE_BUILD_NUMBER (417), CFBundleShortVersionString 2.4.0`,
+    `${info.CFBundleVersion} / ${info.CFBundleShortVersionString}`,
+  );
+  check(
+    JSON.stringify(entitlements['com.apple.developer.applesignin']) === JSON.stringify(['Default']),
+    `${label}: the Sign in with Apple entitlement`,
+  );
+  const privacyFile = path.join(appDir, 'PrivacyInfo.xcprivacy');
+  const privacy = existsSync(privacyFile) ? plist.parse(read(privacyFile)) : {};
+  const reasons = Object.fromEntries(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [t.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''), t.NSPrivacyAccessedAPITypeReasons]),
+  );
+  check(
+    JSON.stringify(reasons) ===
+      JSON.stringify({ UserDefaults: ['CA92.1'], FileTimestamp: ['C617.1'], SystemBootTime: ['35F9.1'], DiskSpace: ['E174.1', '85F4.1'] }),
+    `${label}: PrivacyInfo.xcprivacy declares user defaults, file timestamps, boot time and disk space with their reasons`,
+    JSON.stringify(reasons),
+  );
 }
 
 const prebuild = expo(['prebuild', '--clean', '--no-install'], { cwd: project, settings: PHONE_SETTINGS });

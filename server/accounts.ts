@@ -4,10 +4,13 @@ import { NICK_FIRST, NICK_SECOND } from './data/phrases.js';
 import { yuan } from './lib/money.js';
 import { code, int, pick, stream, type Rng } from './lib/prng.js';
 import { dayBounds } from './lib/time.js';
+import { isClosed } from './store/accounts.js';
 import type { Store } from './store/index.js';
 import type { Account, EntryKind } from './types.js';
 
 export const AVATAR_COUNT = 24;
+/** What the disciples list shows for an account that was deleted. */
+export const CLOSED_NAME = '已注销用户';
 /** Ids of accounts made by sign-ups start here; the seeded ones lie below. */
 export const FIRST_USER_ID = 20001;
 
@@ -103,10 +106,11 @@ export type DiscipleRow = {
 export function discipleRows(store: Store, userId: number, origin: string, now: number): DiscipleRow[] {
   const [from, to] = dayBounds(now);
   const today = store.ledger.tributeByDisciple(userId, from, to);
+  // A closed account's name and picture are gone; its tribute so far still counts.
   const row = (d: Account, type: string, total: number): DiscipleRow => ({
     userId: d.userId,
-    avatar: origin + d.avatar,
-    nickname: d.nickname,
+    avatar: origin + (isClosed(d) ? avatarPath(0) : d.avatar),
+    nickname: isClosed(d) ? CLOSED_NAME : d.nickname,
     type,
     total: yuan(total),
     daily_total: yuan(today.get(d.userId) ?? 0),
@@ -115,4 +119,19 @@ export function discipleRows(store: Store, userId: number, origin: string, now: 
     ...store.accounts.disciplesOf(userId).map((d) => row(d, '徒儿', d.toMasterCents)),
     ...store.accounts.grandDisciplesOf(userId).map((d) => row(d, '徒孙', d.toGrandCents)),
   ];
+}
+
+/**
+ * Deletes a user's account: openid, nickname, picture and mobile go, with the session, the
+ * SMS codes, the share codes and the pending invites; the ledger rows and balances stay so
+ * the books still add up. The same WeChat identity signs in afterwards as a new account.
+ */
+export function closeAccount(store: Store, userId: number): void {
+  store.tx(() => {
+    store.accounts.close(userId);
+    store.sessions.remove(userId);
+    store.sms.forgetUser(userId);
+    store.reads.dropCodes(userId);
+    store.invites.dropInviter(userId);
+  });
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { JSONWebKeySet } from 'jose';
+
 import { buildCatalog, type Catalog } from './catalog.js';
 import { seedAccounts } from './data/seed.js';
 import { stream, type Rng } from './lib/prng.js';
@@ -33,6 +35,10 @@ export type ServerOptions = {
   wechatAppId?: string;
   /** the WeChat sign-in stand-in; off in a deployment that signs in with WeChat itself */
   wechatSandbox?: boolean;
+  /** Apple's public key set for Sign in with Apple; absent: that login answers that it is not set up */
+  appleKeySet?: JSONWebKeySet | null;
+  /** the audience an Apple identity token must name: the iOS app's bundle id */
+  appleAudience?: string;
   tokenLifetimeMs?: number;
   /** how long a shared page must have been visible before it reports a read */
   readDwellMs?: number;
@@ -80,6 +86,8 @@ export type Settings = {
   defaultSiteHost: string;
   wechatAppId: string;
   wechatSandbox: boolean;
+  appleKeySet: JSONWebKeySet | null;
+  appleAudience: string;
   tokenLifetimeMs: number;
   readDwellMs: number;
   readsPerAddress: number;
@@ -100,6 +108,9 @@ export type Settings = {
   /** host names (no port) served as the content site */
   contentHosts: Set<string>;
 };
+
+/** The iOS bundle id of app.config.ts. */
+export const DEFAULT_BUNDLE_ID = 'com.muyeke.app';
 
 export const DEFAULT_SITE_DOMAIN_HOST = 'www.muyeke-site.localhost';
 export const DEFAULT_DATABASE = '.data/muyeke.db';
@@ -158,6 +169,8 @@ export function settingsFrom(options: ServerOptions): Settings {
     defaultSiteHost,
     wechatAppId: options.wechatAppId ?? 'wx5d3c1b7a9e2f4a60',
     wechatSandbox: options.wechatSandbox ?? true,
+    appleKeySet: options.appleKeySet ?? null,
+    appleAudience: options.appleAudience ?? DEFAULT_BUNDLE_ID,
     tokenLifetimeMs: positive(options.tokenLifetimeMs, 30 * DAY, 'tokenLifetimeMs'),
     // Short in test mode so the browser journeys do not sit out six seconds per read.
     readDwellMs: positive(options.readDwellMs, testMode ? 300 : 6000, 'readDwellMs'),

@@ -1,7 +1,11 @@
 // npm run service: the local service on one loopback port.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { JSONWebKeySet } from 'jose';
+
+import { parseAppleKeySet } from './apple.js';
 import { buildServer, type Service } from './app.js';
 import { answerBackup, backupCommand, takeBackupRequest } from './backup.js';
 import { DEFAULT_DATABASE, siteDomainFor } from './context.js';
@@ -39,6 +43,19 @@ const seconds = whole('SERVICE_TOKEN_LIFETIME_S');
 if (process.argv[2] === 'backup') process.exit(await backupCommand(database, process.argv[3]));
 if (process.argv[2] !== undefined) fatal(`不认识的命令 ${process.argv[2]}（只有 backup <文件>）`);
 
+// Apple's key set: JSON itself, or the path of a file that holds it (the one Apple publishes
+// at https://appleid.apple.com/auth/keys, kept up to date by the deployment).
+let appleKeySet: JSONWebKeySet | undefined;
+if (env.SERVICE_APPLE_JWKS) {
+  const setting = env.SERVICE_APPLE_JWKS.trim();
+  try {
+    const text = setting.startsWith('{') ? setting : readFileSync(path.resolve(repoRoot, setting), 'utf8');
+    appleKeySet = parseAppleKeySet(text);
+  } catch (err) {
+    fatal(`SERVICE_APPLE_JWKS：${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
 let corsOrigins: string[] | undefined;
 if (env.SERVICE_CORS_ORIGINS !== undefined) {
   corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
@@ -65,6 +82,8 @@ try {
     defaultSiteHost: env.SERVICE_DEFAULT_SITE_HOST || undefined,
     wechatAppId: env.SERVICE_WECHAT_APP_ID || undefined,
     wechatSandbox: env.SERVICE_WECHAT_SANDBOX !== '0',
+    appleKeySet,
+    appleAudience: env.SERVICE_APPLE_AUDIENCE || undefined,
     tokenLifetimeMs: seconds === undefined ? undefined : seconds * 1000,
     readDwellMs: whole('SERVICE_READ_DWELL_MS'),
     readsPerAddress: whole('SERVICE_READS_PER_ADDRESS'),

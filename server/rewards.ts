@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { credit } from './accounts.js';
+import { isClosed } from './store/accounts.js';
 import type { Context } from './context.js';
 import type { Article } from './data/articles.js';
 import { dayBounds, HOUR } from './lib/time.js';
@@ -106,9 +107,10 @@ export function reportRead(ctx: Context, ticketText: unknown, cookie: string | n
     // The rates hold up to each receiver's daily cap; the read that crosses it pays the rest.
     const share = (receiver: Account, kind: 'disciple' | 'grand', percent: number, cap: number) =>
       Math.max(0, Math.min((READ_CENTS * percent) / 100, cap - store.ledger.kindBetween(receiver.userId, kind, today, tomorrow)));
+    // A closed master or grand-master gets no more tribute; the one above a closed master still does.
     const master = sharer.masterId ? store.accounts.byId(sharer.masterId) : undefined;
     if (master) {
-      const toMaster = share(master, 'disciple', MASTER_PERCENT, ctx.settings.masterCentsPerDay);
+      const toMaster = isClosed(master) ? 0 : share(master, 'disciple', MASTER_PERCENT, ctx.settings.masterCentsPerDay);
       if (toMaster > 0) {
         credit(store, master, toMaster, 'disciple', '徒儿进贡', now, sharer.userId);
         sharer.toMasterCents += toMaster;
@@ -116,7 +118,7 @@ export function reportRead(ctx: Context, ticketText: unknown, cookie: string | n
       }
       const grand = master.masterId ? store.accounts.byId(master.masterId) : undefined;
       const toGrand = grand ? share(grand, 'grand', GRAND_PERCENT, ctx.settings.grandCentsPerDay) : 0;
-      if (grand && toGrand > 0) {
+      if (grand && !isClosed(grand) && toGrand > 0) {
         credit(store, grand, toGrand, 'grand', '徒孙进贡', now, sharer.userId);
         sharer.toGrandCents += toGrand;
         store.accounts.save(grand);

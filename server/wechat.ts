@@ -52,16 +52,25 @@ export function exchangeCode(ctx: Context, code: unknown, address: string): Exch
   if (!grant) return { ok: false, error: BAD_CODE };
   const now = ctx.now();
   if (grant.expiresAt <= now) return { ok: false, error: BAD_CODE };
+  return signInIdentity(ctx, grant.openid, address);
+}
+
+/**
+ * The account of a verified identity (a WeChat openid, or "apple." and Apple's subject),
+ * made on its first sign-in within the per-address limit and with the pending invite.
+ */
+export function signInIdentity(ctx: Context, openid: string, address: string): Exchange {
+  const now = ctx.now();
   const store = ctx.store;
   return store.tx((): Exchange => {
-    const known = store.accounts.byOpenid(grant.openid);
+    const known = store.accounts.byOpenid(openid);
     if (known) return { ok: true, account: known };
     if (store.signups.countAfter(address, now - DAY) >= ctx.settings.signupsPerAddress) {
       return { ok: false, error: '该网络今天新建的账号已达上限，请明天再试' };
     }
     const inviterId = store.invites.take(address, now - INVITE_WINDOW_MS);
     const inviter = inviterId === undefined ? undefined : store.accounts.byId(inviterId);
-    const account = addAccount(store, ctx.settings.seed, { openid: grant.openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
+    const account = addAccount(store, ctx.settings.seed, { openid, joinedAt: now, masterId: inviter?.userId ?? 0 });
     store.signups.add(address, account.userId, now);
     return { ok: true, account };
   });

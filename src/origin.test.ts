@@ -107,7 +107,12 @@ describe('an origin setting', () => {
   it.each(cases)('%s is read alike by the app, the phone build and check-service', (value, outcome) => {
     const message = { shape: 'must be an origin', insecure: 'must use https' }[outcome as 'shape' | 'insecure'];
     const problems = phoneSettingsProblems(
-      { EXPO_PUBLIC_SERVICE_ORIGIN: value, EXPO_PUBLIC_DEFAULT_SITE: 'https://www.example.com' },
+      {
+        EXPO_PUBLIC_SERVICE_ORIGIN: value,
+        EXPO_PUBLIC_DEFAULT_SITE: 'https://www.example.com',
+        EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+        MUYEKE_BUILD_NUMBER: '7',
+      },
       ['android'],
     );
     const checked = acceptedOrigin(value);

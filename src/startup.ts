@@ -1,6 +1,6 @@
 import { lookChoice } from './look/choice';
 import { storage } from './platform/storage';
-import { askMacAddress } from './service/client';
+import { privacyConsent } from './privacy/consent';
 import { requestDomain } from './store/domain';
 import { restoreToken } from './store/takeToken';
 import { TOKEN_KEY } from './storageKeys';
@@ -10,8 +10,9 @@ import { TOKEN_KEY } from './storageKeys';
  * another, so the domain fetch goes out before the token or the MAC is known.
  */
 export function startup(): void {
-  // The session store already exists: it is created when its module loads.
-  askMacAddress();
+  // The session store already exists: it is created when its module loads. The device's
+  // address is read only once the stored answer shows consent.
+  void privacyConsent.load();
   storage
     .getItem(TOKEN_KEY)
     .then(restoreToken)

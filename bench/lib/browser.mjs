@@ -33,9 +33,12 @@ export async function phone(browser) {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  // A device that has answered the large-print offer: it is asked once ever, and would
-  // cover the feed. Baseline apps never read the key.
-  await context.addInitScript(() => window.localStorage.setItem('muyeke.look', 'standard'));
+  // A device that has answered the privacy notice and the large-print offer: each is asked
+  // once ever, and would cover the feed. Baseline apps never read the keys.
+  await context.addInitScript(() => {
+    window.localStorage.setItem('muyeke.look', 'standard');
+    window.localStorage.setItem('muyeke.privacy', 'agreed');
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { discipleRows } from '../accounts.js';
+import { closeAccount, discipleRows } from '../accounts.js';
+import { verifyAppleToken } from '../apple.js';
 import type { Context } from '../context.js';
 import { summary, type Article } from '../data/articles.js';
 import { appOrigin, siteDomain } from '../hosts.js';
@@ -11,7 +12,7 @@ import { bindMobile, sendCode } from '../sms.js';
 import { authenticate, endSession, refresh, startSession } from '../tokens.js';
 import type { Account } from '../types.js';
 import { detailRows, withdraw } from '../wallet.js';
-import { exchangeCode } from '../wechat.js';
+import { exchangeCode, signInIdentity } from '../wechat.js';
 
 const RANDOM_BATCH = 10;
 const NOT_SIGNED_IN = '请先登录';
@@ -43,6 +44,18 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   route('/auth/wechat-login', (req, body) => {
     if (!ctx.settings.wechatSandbox) return fail('微信授权码无效或已使用，请重新登录');
     const exchange = exchangeCode(ctx, body.code, clientOf(req));
+    if (!exchange.ok) return fail(exchange.error);
+    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
+  });
+
+  route('/auth/apple-login', async (req, body) => {
+    if (typeof body.authorization_code !== 'string' || body.authorization_code === '') {
+      return fail('Apple 登录凭证无效，请重新登录');
+    }
+    const identity = await verifyAppleToken(ctx, body.identity_token, body.nonce);
+    if (!identity.ok) return fail(identity.error);
+    // "." never occurs in a WeChat openid: the two kinds of identity cannot meet.
+    const exchange = signInIdentity(ctx, `apple.${identity.subject}`, clientOf(req));
     if (!exchange.ok) return fail(exchange.error);
     return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
   });
@@ -99,6 +112,11 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     const outcome = sendCode(ctx, user, body.mobile, clientOf(req));
     if (!outcome.ok) return fail(outcome.error);
     ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
+    return { result: 'success' };
+  });
+
+  userRoute('/app/user/delete', (_req, _body, user) => {
+    closeAccount(ctx.store, user.userId);
     return { result: 'success' };
   });
 

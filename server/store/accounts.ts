@@ -55,6 +55,11 @@ const toRow = (a: Account): Row => ({
   joined_at: a.joinedAt,
 });
 
+/** Begins the openid of a closed account: no WeChat openid or invite code has a "~". */
+export const CLOSED_PREFIX = '~closed~';
+
+export const isClosed = (a: Pick<Account, 'openid'>): boolean => a.openid.startsWith(CLOSED_PREFIX);
+
 const COLUMNS = `user_id, openid, nickname, avatar, invite_code, master_id, mobile, first_withdraw, balance_cents,
   reward_cents, disciple_reward_cents, to_master_cents, to_grand_cents, last_withdraw_day, joined_at`;
 const NEWEST_FIRST = 'ORDER BY a.joined_at DESC, a.user_id DESC';
@@ -72,6 +77,7 @@ export class AccountStore {
   private readonly disciplesStmt;
   private readonly grandsStmt;
   private readonly countsStmt;
+  private readonly closeStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[Row]>(
@@ -96,10 +102,21 @@ export class AccountStore {
       `SELECT ${COLUMNS.replace(/(\w+)/g, 'a.$1')} FROM accounts a JOIN accounts m ON a.master_id = m.user_id
         WHERE m.master_id = ? AND a.master_id <> 0 ${NEWEST_FIRST}`,
     );
+    this.closeStmt = db.prepare<[string, string, number]>(
+      `UPDATE accounts SET openid = ?, invite_code = ?, nickname = '', avatar = '', mobile = NULL WHERE user_id = ?`,
+    );
     this.countsStmt = db.prepare<[number, number], { disciples: number; grands: number }>(
       `SELECT (SELECT COUNT(*) FROM accounts WHERE master_id = ?) AS disciples,
         (SELECT COUNT(*) FROM accounts a JOIN accounts m ON a.master_id = m.user_id WHERE m.master_id = ?) AS grands`,
     );
+  }
+
+  /**
+   * Closes an account: its personal data goes, its money columns stay for the books. The
+   * tombstones keep openid and invite code unique and match no WeChat identity or code.
+   */
+  close(userId: number): void {
+    this.closeStmt.run(`${CLOSED_PREFIX}${userId}`, `${CLOSED_PREFIX}${userId}`, userId);
   }
 
   insert(account: Account): void {

@@ -6,6 +6,7 @@ export class InviteStore {
   private readonly getStmt;
   private readonly deleteStmt;
   private readonly pruneStmt;
+  private readonly dropInviterStmt;
 
   constructor(db: Db) {
     this.putStmt = db.prepare<[string, number, number]>(
@@ -16,6 +17,7 @@ export class InviteStore {
       'SELECT inviter_id FROM pending_invites WHERE address = ? AND at > ?',
     );
     this.deleteStmt = db.prepare<[string]>('DELETE FROM pending_invites WHERE address = ?');
+    this.dropInviterStmt = db.prepare<[number]>('DELETE FROM pending_invites WHERE inviter_id = ?');
     this.pruneStmt = db.prepare<[number]>('DELETE FROM pending_invites WHERE at <= ?');
   }
 
@@ -28,6 +30,10 @@ export class InviteStore {
     const row = this.getStmt.get(address, after);
     this.deleteStmt.run(address);
     return row?.inviter_id;
+  }
+
+  dropInviter(inviterId: number): void {
+    this.dropInviterStmt.run(inviterId);
   }
 
   prune(notAfter: number): void {

@@ -8,6 +8,7 @@ export class ReadStore {
   private readonly codeForStmt;
   private readonly ownerStmt;
   private readonly addCodeStmt;
+  private readonly dropCodesStmt;
   private readonly readExistsStmt;
   private readonly addReadStmt;
   private readonly countStmt;
@@ -20,6 +21,7 @@ export class ReadStore {
     this.ownerStmt = db.prepare<[string], { user_id: number; mask_id: string }>(
       'SELECT user_id, mask_id FROM forward_codes WHERE code = ?',
     );
+    this.dropCodesStmt = db.prepare<[number]>('DELETE FROM forward_codes WHERE user_id = ?');
     this.addCodeStmt = db.prepare<[string, number, string]>('INSERT INTO forward_codes (code, user_id, mask_id) VALUES (?, ?, ?)');
     this.readExistsStmt = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM reads WHERE mask_id = ? AND reader = ?');
     this.addReadStmt = db.prepare<[string, string, string, number, string, number]>(
@@ -38,6 +40,11 @@ export class ReadStore {
   owner(code: string): CodeOwner | undefined {
     const row = this.ownerStmt.get(code);
     return row && { userId: row.user_id, maskId: row.mask_id };
+  }
+
+  /** A closed account's share links earn no more: their codes are unknown from now on. */
+  dropCodes(userId: number): void {
+    this.dropCodesStmt.run(userId);
   }
 
   addCode(code: string, userId: number, maskId: string): void {

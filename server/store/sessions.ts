@@ -38,8 +38,8 @@ export class SessionStore {
         previous_until = excluded.previous_until`,
     );
     this.pruneStmt = db.prepare<[number]>('DELETE FROM sessions WHERE newest_expires <= ?');
-    this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions');
     this.removeStmt = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions');
   }
 
   get(userId: number): SessionRow | undefined {

@@ -15,6 +15,7 @@ export class SmsStore {
   private readonly allSinceStmt;
   private readonly triesStmt;
   private readonly pruneStmt;
+  private readonly forgetStmt;
   private readonly recentStmt;
 
   constructor(db: Db) {
@@ -31,6 +32,7 @@ export class SmsStore {
     this.allSinceStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE at > ?');
     this.triesStmt = db.prepare<[number, number]>('UPDATE sms_codes SET tries = ? WHERE id = ?');
     this.pruneStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE at <= ?');
+    this.forgetStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE user_id = ?');
     this.recentStmt = db.prepare<[number], Row>('SELECT id, mobile, code, user_id, at, tries FROM sms_codes ORDER BY id DESC LIMIT ?');
   }
 
@@ -66,6 +68,11 @@ export class SmsStore {
 
   setTries(id: number, tries: number): void {
     this.triesStmt.run(tries, id);
+  }
+
+  /** Drops the codes a user asked for, and with them the numbers they went to. */
+  forgetUser(userId: number): void {
+    this.forgetStmt.run(userId);
   }
 
   prune(notAfter: number): void {

@@ -10,6 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { acceptedOrigin, checkService, EXIT, type CheckOptions } from '../../scripts/checkService.js';
 import { harness, type Harness } from './helpers.js';
 
+// Asked only whether they are there, with an empty body and no token.
+const OPTIONAL = new Set(['/auth/apple-login', '/auth/logout']);
 const READ_ONLY = new Set(['/app/domain/fetch', '/app/article/recommend-random', '/app/article/recommend', '/app/user/disciples', '/app/wallet/detail']);
 
 /** A run of the check with its output and every path it asked. */
@@ -107,19 +109,20 @@ describe('against the local service', () => {
   it('passes without a token, asking only the domain and the feeds', async () => {
     const { code, lines, asked } = await run({ origin });
     assert.equal(code, EXIT.ok, lines.join('\n'));
-    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend'), '/auth/logout']);
+    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend'), '/auth/apple-login', '/auth/logout']);
     // Some seeded articles have no title: the cards cope, and the check says so.
     assert.equal(lines.filter((l) => /^ {2}\/app\/.* {2}ok(, with notes)?$/.test(l)).length, 9);
     assert.match(lines.join('\n'), /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./);
-    assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind\./);
-    assert.match(lines.join('\n'), /Asked without a token, so it can end no session: \/auth\/logout \(optional: its absence is a note\)\./);
-    assert.match(lines.join('\n'), /\/auth\/logout, no token +200 +\d+ ms +ok$/m);
+    assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind, \/app\/user\/delete\./);
+    assert.match(lines.join('\n'), /Optional, asked only whether they are there \(an empty request, without a token\): \/auth\/apple-login, \/auth\/logout\. A 404 is a note\./);
+    assert.match(lines.join('\n'), /\/auth\/apple-login \(optional\) +200 +\d+ ms +present/);
+    assert.match(lines.join('\n'), /\/auth\/logout \(optional\) +200 +\d+ ms +present/);
   });
 
   it('passes with a token, checks its User claim and the signed-in lists, and never prints it', async () => {
     const { code, out, asked } = await run({ origin, token });
     assert.equal(code, EXIT.ok, out);
-    assert.ok(asked.every((p) => READ_ONLY.has(p) || p === '/auth/logout'), asked.join());
+    assert.ok(asked.every((p) => READ_ONLY.has(p) || OPTIONAL.has(p)), asked.join());
     // The sign-out it asked carried no token: the given one still works.
     assert.ok(Array.isArray((await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json.list));
     assert.deepEqual(asked.slice(-2), ['/app/user/disciples', '/app/wallet/detail']);
@@ -201,7 +204,7 @@ describe('against a service that renames, drops and retypes fields', () => {
       ['not JSON', /catalog_id 4 +502 +\d+ ms +FAIL: the reply is not JSON\n {8}Nothing is shown; the feed keeps what it had/],
       ['dropped in one row', /list\[\*\]\.daily_total missing in 1 of 2 rows\n {8}disciples list \(收徒奖励\): Nothing under "今日贡献（元）" in that row\./],
       ['renamed list', /\/app\/wallet\/detail page 1 +200 +\d+ ms +FAIL\n {6}list missing\n {8}detail screen \(收支明细\): The list ends at once/],
-      ['optional and absent', /\/auth\/logout, no token +404 +\d+ ms +note: absent\n {6}optional: the app signs out all the same/],
+      ['optional and absent', /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/],
       ['newer version', /app-version: 2\.5 \(absent on 1 reply\): newer than 2\.4, so the app offers its update download once per run/],
     ];
     for (const [name, pattern] of expectations) assert.match(out, pattern, name);
@@ -210,8 +213,38 @@ describe('against a service that renames, drops and retypes fields', () => {
     assert.match(out, /Result: FAIL, \d+ problems a screen cannot work with, \d+ notes on fields the screens cope without\. \(exit 1\)/);
     // The fake echoed the token back in a reply: it is still not shown.
     assert.ok(!out.includes(token));
-    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p)), ['/auth/logout']);
+    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p) && !OPTIONAL.has(p)), []);
     assert.equal(logoutAuthorization, '');
+  });
+});
+
+describe('against a service without the optional endpoints', () => {
+  let server: http.Server;
+  let origin: string;
+  const bodies: unknown[] = [];
+  before(async () => {
+    ({ server, origin } = await serve((p, body, req, res) => {
+      if (OPTIONAL.has(p)) {
+        bodies.push({ path: p, body, authorization: req.headers.authorization });
+        res.writeHead(404, { 'content-type': 'text/html' });
+        return res.end('<html>Not Found</html>');
+      }
+      json(res, p === '/app/domain/fetch' ? { domain: 'https://www.example.com' } : { list: [] });
+    }));
+  });
+  after(() => new Promise((resolve) => server.close(resolve)));
+
+  it('notes the absence and still passes', async () => {
+    const { code, out } = await run({ origin });
+    assert.equal(code, EXIT.ok, out);
+    assert.match(out, /\/auth\/apple-login \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: The login screen goes back to the feed/);
+    assert.match(out, /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/);
+    assert.match(out, /Result: the app can work with this service, 2 notes on fields the screens cope without\. \(exit 0\)/);
+    // Asked with nothing that could sign anyone in, or out.
+    assert.deepEqual(bodies, [
+      { path: '/auth/apple-login', body: {}, authorization: '' },
+      { path: '/auth/logout', body: {}, authorization: '' },
+    ]);
   });
 });
 

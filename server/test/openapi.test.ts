@@ -2,10 +2,12 @@
 // valid OpenAPI 3.1 document, and every reply the service gives the app's requests, on
 // success and on refusal, carries what the app reads in the types it accepts.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { dump, load } from 'js-yaml';
 
 import { CONTRACT_PATH, Contract, decodePayload, type Problem } from '../../scripts/contract.js';
@@ -13,8 +15,23 @@ import { APP_ID, harness, readShare, type RequestOpts, type Res } from './helper
 
 const text = readFileSync(CONTRACT_PATH, 'utf8');
 const contract = new Contract(text);
-const h = harness();
+// A key of the test's own stands in for Apple's.
+const apple = await generateKeyPair('RS256');
+const appleKeys = { keys: [{ ...(await exportJWK(apple.publicKey)), kid: 'k1', alg: 'RS256' }] };
+const h = harness({ appleKeySet: appleKeys });
 after(() => h.close());
+
+async function appleToken(nonce: string): Promise<string> {
+  const iat = Math.floor(h.clock.now / 1000);
+  return new SignJWT({ nonce: createHash('sha256').update(nonce).digest('hex') })
+    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setIssuer('https://appleid.apple.com')
+    .setAudience('com.muyeke.app')
+    .setSubject('000111.contract.2222')
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + 600)
+    .sign(apple.privateKey);
+}
 
 const say = (p: Problem) => `${p.field} ${p.kind}${p.got ? ` (${p.got})` : ''}`;
 
@@ -87,6 +104,8 @@ describe('the local service', () => {
     // Sign-in: a fresh code, a used one.
     const fresh = await login('contract-newcomer');
     await call('/auth/wechat-login', { code: 'not-a-code' });
+    const appleSigned = await call('/auth/apple-login', { identity_token: await appleToken('n1'), authorization_code: 'c1', nonce: 'n1' });
+    await call('/auth/apple-login', { identity_token: await appleToken('n1'), authorization_code: 'c1', nonce: 'n2' });
     let token = await login();
 
     await call('/app/article/recommend-random');
@@ -132,6 +151,11 @@ describe('the local service', () => {
     // Sign-out ends the session; a second one finds none.
     await call('/auth/logout', undefined, { token });
     await call('/auth/logout', undefined, { token });
+
+    // Deletion last: the account it ends is then refused.
+    const closing = appleSigned.json.token as string;
+    await call('/app/user/delete', undefined, { token: closing });
+    await call('/app/user/delete', undefined, { token: closing });
 
     const outcomes = Object.fromEntries(contract.operations().map((op) => [op.path, [...(seen.get(op.path) ?? [])].sort()]));
     // The feeds and the domain have nothing to refuse an app's request for.

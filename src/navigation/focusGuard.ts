@@ -1,12 +1,13 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { privacyConsent } from '../privacy/consent';
 import { isSignedIn, store } from '../store/session';
 import { useBackRegistration } from './backGuard';
 
 /**
  * The focus guard of the me and referral tabs: a signed-in user gets the back-press
- * exit guard and a refresh; anybody else goes to the feed tab with login on top.
+ * exit guard and a refresh; anybody else (or a user who declined the privacy notice) goes to the feed tab with login on top.
  */
 export function useFocusGuard(navigation: NavigationProp<ParamListBase>, onRefresh: () => void) {
   const { install, remove } = useBackRegistration();
@@ -17,7 +18,8 @@ export function useFocusGuard(navigation: NavigationProp<ParamListBase>, onRefre
     const gain = () => {
       if (focused) return;
       focused = true;
-      if (isSignedIn(store.getState().userinfo)) {
+      // Declined at the privacy notice: a stored session waits for consent at login.
+      if (isSignedIn(store.getState().userinfo) && privacyConsent.get() !== 'declined') {
         install();
         onRefresh();
       } else {

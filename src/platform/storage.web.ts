@@ -1,4 +1,4 @@
-import { LOOK_KEY } from '../storageKeys';
+import { LOOK_KEY, PRIVACY_KEY } from '../storageKeys';
 import type { KeyValueStoreLayer } from './layers';
 import { serialQueue } from './serialQueue';
 
@@ -9,7 +9,7 @@ function storeKeys(): string[] {
   const keys: string[] = [];
   for (let i = 0; i < window.localStorage.length; i++) {
     const key = window.localStorage.key(i);
-    if (key !== null && key !== LOOK_KEY) keys.push(key);
+    if (key !== null && key !== LOOK_KEY && key !== PRIVACY_KEY) keys.push(key);
   }
   return keys;
 }
@@ -18,7 +18,7 @@ function storeKeys(): string[] {
 export const storage = {
   getItem: (key) => enqueue(async () => window.localStorage.getItem(key)),
   setItem: (key, value) => enqueue(async () => window.localStorage.setItem(key, value)),
-  // The browser keeps the look's setting in the same localStorage; on the phone it lives in
+  // The browser keeps the look's setting and the privacy answer in the same localStorage; on the phone it lives in
   // another store, which a sign-out does not touch either.
   clear: () => enqueue(async () => storeKeys().forEach((key) => window.localStorage.removeItem(key))),
 } satisfies KeyValueStoreLayer;

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { errorText } from '../log';
 import { deviceLayer } from '../platform/device';
+import { privacyConsent } from '../privacy/consent';
 import { store } from '../store/session';
 import { noticeAppVersion, resetVersionPromptForTests } from './versionPrompt';
 
@@ -18,6 +19,9 @@ export function askMacAddress(): void {
     })
     .catch(() => undefined);
 }
+
+// The device is asked only once the user has agreed to the privacy notice.
+privacyConsent.whenAgreed(askMacAddress);
 
 /**
  * Sends one API request and completes with the reply body parsed as JSON, whatever

@@ -12,6 +12,8 @@ const contract = new Contract();
 const calls: Record<string, (() => Promise<unknown>)[]> = {
   fetchDomain: [() => endpoints.fetchDomain()],
   wechatLogin: [() => endpoints.wechatLogin('wx-code-1')],
+  appleLogin: [() => endpoints.appleLogin('eyJ.id.token', 'c0de', 'n0nce-1')],
+  deleteAccount: [() => endpoints.deleteAccount()],
   refreshToken: [() => endpoints.refreshToken(userToken(demoUser)), () => endpoints.refreshToken(null)],
   logout: [() => endpoints.logout()],
   recommendRandom: [() => endpoints.recommendRandom()],

@@ -16,6 +16,13 @@ export const fetchDomain = () => call<'domain'>('/app/domain/fetch');
 
 export const wechatLogin = (code: string) => call<'token'>('/auth/wechat-login', { code });
 
+/** Sign in with Apple (iOS): the identity token, the authorisation code and the nonce it was asked with. */
+export const appleLogin = (identityToken: string, authorizationCode: string, nonce: string) =>
+  call<'token'>('/auth/apple-login', { identity_token: identityToken, authorization_code: authorizationCode, nonce });
+
+/** Deletes the signed-in user's account on the service. */
+export const deleteAccount = () => call<'error'>('/app/user/delete');
+
 export const refreshToken = (token: string | null) =>
   call<'result' | 'token'>('/auth/token/refresh', { token });
 

@@ -127,6 +127,19 @@ async function withdrawalAlert(reply: Record<string, unknown>): Promise<string> 
   return alertHost.getSnapshot()[0]!.title;
 }
 
+/** What the settings screen's deletion shows for a reply: "signed out", or the refusal's message. */
+async function settingDeletion(reply: Record<string, unknown>): Promise<string> {
+  const onSetting = { index: 1, routes: [{ name: 'home' }, { name: 'setting' }] };
+  await openWith(demoUser, onSetting, () => screen.findByRole('button', { name: '注销账号' }), {
+    '/app/user/delete': { json: reply },
+  });
+  const user = userEvent.setup();
+  await user.press(screen.getByRole('button', { name: '注销账号' }));
+  await user.press(screen.getByRole('button', { name: '注销' }));
+  await waitFor(() => expect(store.getState().userinfo.userId === 0 || alertHost.getSnapshot().length > 0).toBe(true));
+  return store.getState().userinfo.userId === 0 ? 'signed out' : alertHost.getSnapshot()[0]!.message ?? '';
+}
+
 /**
  * The binding dialog over a host, as the withdrawal screen holds it. Gives what the user
  * sees after a code request (the alert's message, or "countdown"), and after a binding
@@ -245,6 +258,12 @@ export const probes: Record<string, Probe> = {
     return title === '提现成功' ? title : 'refused';
   },
   'cash.withdrawError': async (value) => withdrawalAlert(put({ result: 'fail' }, 'error', value)),
+
+  'setting.deleteResult': async (value) => {
+    const seen = await settingDeletion(put({ result: 'success', error: '账号状态异常' }, 'result', value));
+    return seen === 'signed out' ? seen : 'refused';
+  },
+  'setting.deleteError': async (value) => settingDeletion(put({ result: 'fail' }, 'error', value)),
 
   'bind.smsResult': async (value) => {
     const seen = await bindingDialog(put({ result: 'success', error: '发送太频繁' }, 'result', value));

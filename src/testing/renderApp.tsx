@@ -7,6 +7,8 @@ import { AlertHost, alertHost } from '../components/AlertHost';
 import { ToastHost, toastHost } from '../components/ToastHost';
 import { clearOffers, LargePrintOffer } from '../look/offer';
 import { RootNavigator } from '../navigation/routes';
+import { privacyConsent } from '../privacy/consent';
+import { clearPrivacyNotice } from '../privacy/PrivacyNotice';
 import { NavigationUtil } from '../navigation/NavigationUtil';
 import { onHostChange, onTokenChange, onUserinfoChange, SIGNED_OUT, store, type UserRecord } from '../store/session';
 import { memoryStore } from './memoryStorage';
@@ -20,6 +22,8 @@ export function resetApp(): void {
   alertHost.clear();
   toastHost.clear();
   clearOffers();
+  clearPrivacyNotice();
+  privacyConsent.forget();
   NavigationUtil.navigation = null;
 }
 

@@ -12,9 +12,10 @@ const REASON = '字更大，按钮更大';
 const offer = () => screen.queryByText(OFFER);
 const LOOK_KEY = 'muyeke.look';
 
-/** A device that has never held a choice of look, in a new process. */
+/** A device that has never held a choice of look (the privacy notice answered), in a new process. */
 async function firstStart() {
   await AsyncStorage.clear();
+  await AsyncStorage.setItem('muyeke.privacy', 'agreed');
   lookChoice.forget();
 }
 

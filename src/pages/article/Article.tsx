@@ -18,6 +18,7 @@ import { articlePage, articleShareLink } from '../../share/article';
 import { tryShare } from '../../share/tryShare';
 import { requestDomain } from '../../store/domain';
 import { useAppSelector } from '../../store/hooks';
+import { privacyConsent } from '../../privacy/consent';
 import { isSignedIn } from '../../store/session';
 import { exitUserFromReader } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
@@ -96,6 +97,11 @@ export function ArticleScreen({ navigation, route }: Props) {
     let link = articleShareLink(host, articleId);
     if (!isSignedIn(user)) {
       share(link, type);
+      return;
+    }
+    // A forward code ties the share to the account: after "不同意" the login's consent box asks first.
+    if (privacyConsent.get() === 'declined') {
+      navigation.navigate('login');
       return;
     }
     if (forwarding.current) return;

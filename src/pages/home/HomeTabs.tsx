@@ -8,6 +8,7 @@ import { InertWhenBlurred } from '../../components/InertWhenBlurred';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import type { HomeTabParamList } from '../../navigation/types';
 import { screens } from '../../platform/screens';
+import { PrivacyNotice } from '../../privacy/PrivacyNotice';
 import { themed, useLook } from '../../theme';
 import { bottomLabel } from './tabLabels';
 import { YueduScreen } from './yuedu/YueduTab';
@@ -37,33 +38,36 @@ export function HomeTabs() {
   const look = useLook();
   const styles = useStyles();
   return (
-    <Tab.Navigator
-      initialRouteName="yuedu"
-      backBehavior="none"
-      screenLayout={({ navigation, route, children }) => (
-        <InertWhenBlurred navigation={navigation}>
-          <>
-            {/* No tab draws a title of its own: its label is its heading. */}
-            <ScreenHeading title={labels[route.name]} />
-            {children}
-          </>
-        </InertWhenBlurred>
-      )}
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        tabBarActiveTintColor: look.color.accent,
-        tabBarInactiveTintColor: look.color.grey,
-        tabBarStyle: styles.bar,
-        tabBarItemStyle: styles.item,
-        // CJK glyphs clip at the default label size without a line height.
-        tabBarLabelStyle: styles.label,
-      }}
-    >
-      <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', styles)} />
-      <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu', styles)} />
-      <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian', styles)} />
-    </Tab.Navigator>
+    <>
+      <Tab.Navigator
+        initialRouteName="yuedu"
+        backBehavior="none"
+        screenLayout={({ navigation, route, children }) => (
+          <InertWhenBlurred navigation={navigation}>
+            <>
+              {/* No tab draws a title of its own: its label is its heading. */}
+              <ScreenHeading title={labels[route.name]} />
+              {children}
+            </>
+          </InertWhenBlurred>
+        )}
+        screenOptions={{
+          headerShown: false,
+          lazy: true,
+          tabBarActiveTintColor: look.color.accent,
+          tabBarInactiveTintColor: look.color.grey,
+          tabBarStyle: styles.bar,
+          tabBarItemStyle: styles.item,
+          // CJK glyphs clip at the default label size without a line height.
+          tabBarLabelStyle: styles.label,
+        }}
+      >
+        <Tab.Screen name="yuedu" component={YueduScreen} options={tabOptions('yuedu', styles)} />
+        <Tab.Screen name="shoutu" getComponent={screens.shoutu} options={tabOptions('shoutu', styles)} />
+        <Tab.Screen name="tixian" getComponent={screens.tixian} options={tabOptions('tixian', styles)} />
+      </Tab.Navigator>
+      <PrivacyNotice />
+    </>
   );
 }
 

@@ -10,28 +10,17 @@ import { useMounted } from '../../hooks/useMounted';
 import { errorMessage, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
+import { appleSignInLayer } from '../../platform/appleSignIn';
+import { privacyConsent } from '../../privacy/consent';
 import { wechatLayer } from '../../platform/wechat';
-import { wechatLogin } from '../../service/endpoints';
-import { takeIssuedToken } from '../../store/takeToken';
 import { themed } from '../../theme';
+import { exchange, exchangeApple } from './exchange';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
 const AGREEMENT = '《沐页客用户协议与隐私条款》';
 const SCOPE = 'snsapi_userinfo';
 const STATE = 'wechat_sdk_demo';
-
-/** Trades WeChat's code for a session and takes the user from it, unless the screen has gone. */
-async function exchange(code: string, alive: () => boolean): Promise<void> {
-  const reply = await wechatLogin(code);
-  if (!alive()) return;
-  try {
-    takeIssuedToken(reply.token);
-  } catch {
-    // The service refused the code: its reply carries no session.
-    throw new Error('登录回复中没有有效的登录凭证');
-  }
-}
 
 export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
@@ -45,6 +34,21 @@ export function LoginScreen({ navigation }: Props) {
   const isAlive = () => alive.current;
   // Consent is the user's own act: the box starts unticked on every login screen.
   const [agreed, setAgreed] = useState(false);
+  // Apple's button only where the device offers it (iOS); never in the browser.
+  const [appleShown, setAppleShown] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    appleSignInLayer.isAvailable().then(
+      (available) => {
+        if (live) setAppleShown(available === true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     wechatLayer
@@ -108,12 +112,48 @@ export function LoginScreen({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** The consent box first, for either login; false when it is not ticked (and says so). */
+  const consented = () => {
+    if (agreed) return true;
+    alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
+    return false;
+  };
+
+  const applelogin = () => {
+    if (starting.current || !consented()) return;
+    privacyConsent.agree();
+    starting.current = true;
+    appleSignInLayer
+      .signIn()
+      .then((credential) => {
+        if (!credential || !alive.current) return undefined;
+        // Apple's sheet has gone: the wait is now the service's.
+        EasyLoading.show();
+        return exchangeApple(credential, isAlive).then(
+          () => {
+            EasyLoading.dismiss();
+            if (alive.current) leave('tixian');
+          },
+          (err: unknown) => {
+            EasyLoading.dismiss();
+            throw err;
+          },
+        );
+      })
+      .catch((err: unknown) => {
+        if (alive.current) failed(err);
+        else log.debug('Apple login: a late answer for a screen that is gone', errorMessage(err));
+      })
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
   const wxlogin = () => {
     if (starting.current) return;
-    if (!agreed) {
-      alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
-      return;
-    }
+    if (!consented()) return;
+    // The ticked box is the privacy notice's agreement too: kept, and the device read starts.
+    privacyConsent.agree();
     starting.current = true;
     EasyLoading.show();
     wechatLayer
@@ -184,6 +224,7 @@ export function LoginScreen({ navigation }: Props) {
         <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
         <Text style={styles.buttonText}>微信一键登录</Text>
       </Pressable>
+      {appleShown ? <appleSignInLayer.Button onPress={applelogin} /> : null}
       <View style={styles.agreement}>
         <Pressable
           style={styles.consent}

@@ -3,8 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCountdown } from '../../hooks/useCountdown';
-import { offerLargePrint } from '../../look/offer';
 import type { RootStackParamList } from '../../navigation/types';
+import { afterSplash } from '../../privacy/PrivacyNotice';
 import { themed } from '../../theme';
 import { LaunchPicture } from './LaunchPicture';
 
@@ -21,7 +21,7 @@ export function KaipingScreen({ navigation }: Props) {
     if (navigation.getState().routes.some((r) => r.name === 'home')) navigation.popTo('home');
     else navigation.replace('home');
     // Asked here, as the splash goes: never over it, and never where the app opened on a link.
-    offerLargePrint();
+    afterSplash();
   }, [navigation]);
 
   const gonow = () => {

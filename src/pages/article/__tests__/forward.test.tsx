@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { privacyConsent } from '../../../privacy/consent';
 import { store } from '../../../store/session';
 import { type FakeReply } from '../../../testing/fakeService';
 import { memoryStore } from '../../../testing/memoryStorage';
@@ -36,6 +37,22 @@ describe('showForward, signed out', () => {
     const { shares } = await openReader({ id: 'a2', title: '只有标题', abstract: '' });
     await press('微信赚钱');
     expect(shares).toHaveBeenCalledWith(`${SITE}/a/s?id=a2`, '2', '只有标题', '只有标题', undefined);
+  });
+});
+
+describe('showForward, signed in after 不同意 at the privacy notice', () => {
+  it('asks for no code and shares nothing: the login screen, with its consent box, comes first', async () => {
+    const { service, shares } = await openReader(undefined, {}, () => {
+      signedIn();
+      privacyConsent.decline();
+    });
+    await press('微信赚钱');
+    expect(await screen.findByRole('button', { name: '微信一键登录' })).toBeOnTheScreen();
+    expect(routes()).toEqual(['home', 'article', 'login']);
+    expect(service.requests(CODE)).toHaveLength(0);
+    expect(shares).not.toHaveBeenCalled();
+    // Still signed in: the session is the user's, only its use waits for consent.
+    expect(store.getState().userinfo).toEqual(demoUser);
   });
 });
 

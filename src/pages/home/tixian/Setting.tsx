@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
 import { exitUser } from '../../../store/useSession';
 import { themed, useLook } from '../../../theme';
+import { DeleteAccountRow } from './DeleteAccountRow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;
 
@@ -84,6 +85,7 @@ export function SettingScreen(_props: Props) {
         <Image source={require('../../../assets/img/arrow.png')} style={styles.arrow} />
       </Pressable>
       <LargePrintRow />
+      <DeleteAccountRow />
       <View style={styles.spacer} />
       <Pressable
         style={({ pressed }) => [styles.exit, pressed && styles.exitPressed]}

@@ -1,5 +1,6 @@
 // Longer than most: the login's four endings (success, refusal, no WeChat, a late answer)
 // each need the real navigator beneath them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
@@ -7,7 +8,10 @@ import { alertHost } from '../../../components/AlertHost';
 import { config } from '../../../config';
 import { log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { deviceLayer } from '../../../platform/device';
 import { wechatLayer } from '../../../platform/wechat';
+import { privacyConsent } from '../../../privacy/consent';
+import { resetClientForTests } from '../../../service/client';
 import { onUserinfoChange, store } from '../../../store/session';
 import { CONSENT_LABEL } from '../../../testing/consent';
 import { appService, quietHomeService, type FakeReply } from '../../../testing/fakeService';
@@ -131,6 +135,24 @@ describe('consent', () => {
     await user.press(screen.getByRole('button', { name: '微信一键登录' }));
     await waitFor(() => expect(selectedTab()).toBe('tixian'));
     expect(service.requests('/auth/wechat-login')).toHaveLength(1);
+  });
+
+  it('a login with the box ticked is the privacy consent: kept, and the device read starts', async () => {
+    await AsyncStorage.setItem('muyeke.privacy', 'declined');
+    privacyConsent.forget();
+    resetClientForTests();
+    await privacyConsent.load();
+    const mac = jest.mocked(deviceLayer.getMacAddress);
+    mac.mockClear();
+    const user = userEvent.setup();
+    await openLogin({ agree: false });
+    await user.press(box());
+    expect(privacyConsent.get()).toBe('declined');
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    await waitFor(() => expect(selectedTab()).toBe('tixian'));
+    expect(privacyConsent.get()).toBe('agreed');
+    expect(await AsyncStorage.getItem('muyeke.privacy')).toBe('agreed');
+    expect(mac).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap takes the tick back; a new login screen starts unticked again', async () => {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { alertHost } from '../../../../components/AlertHost';
 import { lookChoice } from '../../../../look/choice';
 import { store } from '../../../../store/session';
-import { appService } from '../../../../testing/fakeService';
+import { appService, type FakeReply } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
 import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
@@ -113,5 +113,62 @@ describe('the 长辈版 switch', () => {
     expect(memoryStore.data.size).toBe(0);
     expect(await storedLook()).toBe('elder');
     expect(sizeOf('微信一键登录')).toBeGreaterThanOrEqual(18);
+  });
+});
+
+describe('注销账号', () => {
+  async function openWithDeletion(reply: FakeReply) {
+    const service = appService()
+      .on('/app/article/recommend-random', { json: { list: [] } })
+      .on('/app/user/delete', reply)
+      .install();
+    signIn(demoUser, token);
+    renderApp({ routes: [{ name: 'home' }, { name: 'setting' }] });
+    await user.press(await screen.findByRole('button', { name: '注销账号' }));
+    return service;
+  }
+
+  it('explains what is lost and sends nothing on 取消', async () => {
+    const service = await openWithDeletion({ json: { result: 'success' } });
+    const dialog = alertHost.getSnapshot()[0]!;
+    expect(dialog.title).toBe('注销账号');
+    for (const lost of ['余额', '进贡', '手机号']) expect(dialog.message).toContain(lost);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['取消', '注销']);
+    await user.press(screen.getByRole('button', { name: '取消' }));
+    expect(service.requests('/app/user/delete')).toHaveLength(0);
+    expect(store.getState().userinfo).toEqual(demoUser);
+  });
+
+  it('注销 has the service delete the account, then signs out to the login screen', async () => {
+    const service = await openWithDeletion({ json: { result: 'success' } });
+    await user.press(screen.getByRole('button', { name: '注销' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['home', 'login']));
+    expect(service.requests('/app/user/delete')).toHaveLength(1);
+    expect(service.requests('/app/user/delete')[0]!.headers.Authorization).toBe(token);
+    expect(memoryStore.data.size).toBe(0);
+    expect(store.getState().userinfo).toEqual({ userId: 0 });
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal with its text', { json: { result: 'fail', error: '账号有未完成的提现' } }, '账号有未完成的提现'],
+    ['a refusal without text', { json: { result: 'fail' } }, '注销失败，请稍后再试'],
+    ['a reply that is not JSON', { text: '<html>' }, '网络不通，注销失败，请稍后再试'],
+    ['no connection', { fail: 'Network request failed' }, '网络不通，注销失败，请稍后再试'],
+  ])('%s keeps the session and says so', async (_case, reply, message) => {
+    await openWithDeletion(reply);
+    await user.press(screen.getByRole('button', { name: '注销' }));
+    await waitFor(() => expect(alertHost.getSnapshot()[0]?.message).toBe(message));
+    expect(store.getState().userinfo).toEqual(demoUser);
+    expect(memoryStore.data.get('token')).toBe(token);
+    expect(rootRoutes()).toEqual(['home', 'setting']);
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it('is not offered to a signed-out user', async () => {
+    appService().on('/app/article/recommend-random', { json: { list: [] } }).install();
+    renderApp({ routes: [{ name: 'home' }, { name: 'setting' }] });
+    await screen.findByText('用户设置');
+    expect(screen.queryByRole('button', { name: '注销账号' })).toBeNull();
   });
 });
