@@ -110,7 +110,11 @@ describe('registration', () => {
     await expect(wechat.registerApp('wx1')).rejects.toThrow(missing);
     await expect(wechat.isWXAppInstalled()).rejects.toThrow(missing);
     await expect(wechat.sendAuthRequest(SCOPE, STATE)).rejects.toThrow(missing);
+    const debug = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(wechat.takeKeptAnswer()).resolves.toBeNull();
+    // No kept answer without the module: said in the log, nothing thrown at the login screen.
+    expect(debug).toHaveBeenCalledWith('WeChat kept answer unavailable', expect.stringMatching(missing));
+    debug.mockRestore();
   });
 });
 
