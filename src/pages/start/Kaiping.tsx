@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCountdown } from '../../hooks/useCountdown';
@@ -17,7 +17,10 @@ export function KaipingScreen({ navigation }: Props) {
 
   // Opened straight from "/kaiping" the home tabs already lie beneath: a replace would
   // stack a second set of them, so the splash gives way to those instead.
+  const gone = useRef(false);
   const leave = useCallback(() => {
+    if (gone.current) return;
+    gone.current = true;
     if (navigation.getState().routes.some((r) => r.name === 'home')) navigation.popTo('home');
     else navigation.replace('home');
     // Asked here, as the splash goes: never over it, and never where the app opened on a link.
@@ -32,13 +35,19 @@ export function KaipingScreen({ navigation }: Props) {
   useEffect(() => {
     start(() => {
       setLimit(current() - 1);
-      if (current() <= 0) {
-        stop();
-        leave();
-      }
+      if (current() <= 0) stop();
     });
     return stop;
-  }, [leave, current, setLimit, start, stop]);
+  }, [current, setLimit, start, stop]);
+
+  // The 0 stays on screen for a frame before the home tabs take the splash's place.
+  useEffect(() => {
+    if (limit > 0) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(leave);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [limit, leave]);
 
   return (
     <View style={styles.page}>
