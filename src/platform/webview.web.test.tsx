@@ -124,7 +124,7 @@ describe('the reader frame checks that its site answers', () => {
     expect(asked()).toEqual([`HEAD cors ${PAGE}`, `HEAD cors ${PAGE}`]);
   });
 
-  it.each<[string, Array<() => Promise<Response>>, string[], boolean]>([
+  it.each<[string, (() => Promise<Response>)[], string[], boolean]>([
     ['a site that answers CORS', [async () => reply(404)], ['cors'], false],
     [
       'a site without CORS, asked again without it',
