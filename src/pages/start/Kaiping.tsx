@@ -32,22 +32,22 @@ export function KaipingScreen({ navigation }: Props) {
     leave();
   };
 
+  const frame = useRef<number | null>(null);
   useEffect(() => {
     start(() => {
       setLimit(current() - 1);
-      if (current() <= 0) stop();
+      if (current() > 0) return;
+      stop();
+      // The 0 is drawn in the next frame; the home tabs take the splash's place in the one after.
+      frame.current = requestAnimationFrame(() => {
+        frame.current = requestAnimationFrame(leave);
+      });
     });
-    return stop;
-  }, [current, setLimit, start, stop]);
-
-  // The 0 stays on screen for a frame before the home tabs take the splash's place.
-  useEffect(() => {
-    if (limit > 0) return;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(leave);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [limit, leave]);
+    return () => {
+      stop();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
+  }, [leave, current, setLimit, start, stop]);
 
   return (
     <View style={styles.page}>
