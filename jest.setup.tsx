@@ -72,3 +72,11 @@ afterEach(() => dropWaitingRequests());
 // clock, without the record.
 const realNow = Date.now;
 Object.defineProperty(global.performance, 'now', { configurable: true, writable: true, value: () => realNow() });
+
+// The reader puts its `showtip` in its route's params on purpose (the app's LogBox ignores
+// this too): React Navigation's one warning about it is left out of the test output.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  warn(...args);
+};

@@ -86,13 +86,13 @@ const FRAME_LOG = `(() => {
     if (marks.home === undefined && home()) marks.home = now;
   }).observe(document, { childList: true, subtree: true, characterData: true });
   const frame = () => {
-    log.push({ t: performance.now(), picture: pictureShown(), splash: has('点击跳过'), home: home() });
+    log.push({ t: performance.now(), picture: pictureShown(), splash: has('点击跳过'), zero: has('点击跳过 | 0s'), home: home() });
     if (!home()) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
 
-type Frame = { t: number; picture: boolean; splash: boolean; home: boolean };
+type Frame = { t: number; picture: boolean; splash: boolean; zero: boolean; home: boolean };
 
 describe('the first start', () => {
   it('shows one start picture, loaded once, on every frame from its first to the home tabs', async () => {
@@ -126,6 +126,7 @@ describe('the first start', () => {
       'frames without the start picture between its first showing and the home tabs',
     );
     assert.ok(frames.some((f) => f.splash && f.picture), 'the splash showed with its picture');
+    assert.ok(frames.some((f) => f.zero && !f.home), 'the countdown\'s 0 was drawn before the home tabs');
     // The countdown runs from the splash's creation: one second.
     assert.ok(marks.home - marks.splash >= 990, `the splash gave way after ${Math.round(marks.home - marks.splash)} ms`);
     await context.close();

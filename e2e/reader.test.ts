@@ -11,6 +11,7 @@ import {
   holdRequests,
   launchBrowser,
   listOf,
+  nextFrames,
   openCardOf,
   phone,
   service,
@@ -92,6 +93,24 @@ describe('the reader while its page loads or fails to', () => {
     assert.equal(await reader(page).locator('img.cover').evaluate((img: HTMLImageElement) => img.complete), false);
     await spinner(page).waitFor({ state: 'detached' });
     await covers.release();
+    await context.close();
+  });
+});
+
+describe('the reader\'s requests for its page', () => {
+  it('loads the page once and checks its site once, with nothing cut off', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const batch = await openFeed(page);
+    const seen: string[] = [];
+    const isPage = (r: { url(): string }) => new URL(r.url()).pathname === '/article/info';
+    page.on('requestfinished', (r) => void (isPage(r) && seen.push(`${r.method()} done`)));
+    page.on('requestfailed', (r) => void (isPage(r) && seen.push(`${r.method()} ${r.failure()?.errorText}`)));
+    const checked = page.waitForEvent('requestfinished', (r) => isPage(r) && r.method() === 'HEAD');
+    await openCardOf(page, batch);
+    await checked;
+    await nextFrames(page, 5);
+    assert.deepEqual(seen.sort(), ['GET done', 'HEAD done']);
     await context.close();
   });
 });

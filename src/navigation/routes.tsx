@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform, StyleSheet } from 'react-native';
+import { LogBox, Platform, StyleSheet } from 'react-native';
 
 import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
@@ -27,7 +27,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'home',
         screens: { yuedu: 'yuedu', shoutu: 'shoutu', tixian: 'tixian' },
       },
-      article: 'article',
+      // The reader's own operation rides in its params: never in an address, nor taken from one.
+      article: { path: 'article', stringify: { showtip: () => 'undefined' }, parse: { showtip: () => undefined } },
       cash: 'home/tixian/cash',
       cashdetail: 'home/tixian/detail',
       question: 'home/tixian/question',
@@ -37,7 +38,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const idleTip = () => <TipButton onPress={() => undefined} />;
+// The reader puts its `showtip` in its params on purpose; the route is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Does nothing until the reader has drawn and put its `showtip` in its params.
+function ArticleTip({ showtip }: { showtip: unknown }) {
+  return <TipButton onPress={() => (typeof showtip === 'function' ? showtip() : undefined)} />;
+}
 
 export function RootNavigator() {
   const styles = useStyles();
@@ -82,12 +89,11 @@ export function RootNavigator() {
       <Stack.Screen
         name="article"
         getComponent={screens.article}
-        options={{
+        options={({ route }) => ({
           title: '转发赚钱',
           headerTitleAlign: 'center',
-          // Until the reader has drawn and put up its own.
-          headerRight: idleTip,
-        }}
+          headerRight: () => <ArticleTip showtip={route.params?.showtip} />,
+        })}
       />
       <Stack.Screen name="cash" getComponent={screens.cash} options={{ title: '立即提现' }} />
       <Stack.Screen name="cashdetail" getComponent={screens.cashdetail} options={{ title: '收支明细' }} />

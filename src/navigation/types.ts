@@ -20,6 +20,8 @@ export type ArticleParams = {
   /** The first cover's address; left out when there is none. */
   cover_image?: string;
   abstract?: unknown;
+  /** Shows the reader's tips; set by the reader once drawn, and called by the header's "赚钱秘籍". */
+  showtip?: () => void;
 };
 
 export type RootStackParamList = {

@@ -181,3 +181,52 @@ describe('the end of the browser list', () => {
     expect(handle.current!.getWindowSize().height).toBe(VIEW);
   });
 });
+
+describe('the browser list hidden and shown again', () => {
+  /** display:none on a screen above it: every box 0 high, and the offset reads 0. */
+  function hide() {
+    const view = scroller();
+    act(() => {
+      for (const o of [...observers]) o.deliver(() => 0);
+      view.scrollTop = 0;
+      view.dispatchEvent(new Event('scroll'));
+    });
+  }
+  /** Shown again: the browser puts the offset back with no scroll event, then lays out. */
+  function show(top: number) {
+    scroller().scrollTop = top;
+    layout();
+  }
+
+  it('draws the cards at the restored offset and raises the end for a page that landed while hidden', () => {
+    draw(cards(20)); // 4,000 px under an 800 px view
+    layout();
+    scrollTo(2500); // 700 px left: the next page is asked for
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    hide();
+    draw(cards(22)); // the page lands beneath the reader
+    layout();
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    show(2500);
+    // Cards 12 to 16 are in view at 2,500.
+    expect(drawnIds()).toEqual(expect.arrayContaining([12, 13, 14, 15, 16]));
+    expect(handle.current!.getAbsoluteLastScrollOffset()).toBe(2500);
+    // 4,400 px of cards: 1,100 px left below the view is more than one view, so no end yet.
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    scrollTo(2900);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+
+  it('raises the end at once when the rows that landed while hidden still end within a view', () => {
+    draw(cards(20));
+    layout();
+    scrollTo(3200); // the end of the cards in view
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    hide();
+    draw(cards(21)); // 4,200 px: 200 px below the restored view
+    layout();
+    show(3200);
+    expect(drawnIds()).toEqual(expect.arrayContaining([16, 17, 18, 19, 20]));
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+  });
+});

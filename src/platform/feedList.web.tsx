@@ -60,7 +60,7 @@ const Row = memo(function Row({
  * so a card that turns out taller than reckoned pushes the ones below it with no script,
  * and the browser's scroll anchoring keeps the view still when one above it changes.
  * Sizes come from a ResizeObserver, after the browser's own layout; the scroll offset, in
- * the scroll event, is the only value read from the page.
+ * the scroll event and when the view is resized, is the only value read from the page.
  */
 export const FeedList = (function FeedList<T>({
   data,
@@ -155,8 +155,12 @@ export const FeedList = (function FeedList<T>({
         byType.set(what.type, t);
       } else if (what.kind === 'view') {
         const height = entry.contentRect.height;
-        if (height === s.height && s.shown) continue;
+        // Shown again after display:none, the browser puts the old offset back without a
+        // scroll event, and what it said while hidden (0) is stale: read it afresh.
+        const top = height > 0 ? (entry.target as HTMLElement).scrollTop : s.top;
+        if (height === s.height && s.shown && top === s.top) continue;
         s.height = height;
+        s.top = top;
         s.shown = true;
       } else {
         if (s[what.kind] === size) continue;
@@ -199,6 +203,8 @@ export const FeedList = (function FeedList<T>({
       : null;
     if (footer) inView?.observe(footer);
     const onScroll = () => {
+      // Hidden, the page may report offset 0 whatever it will restore.
+      if (seen.current.shown && seen.current.height === 0) return;
       seen.current.top = node.scrollTop;
       const next = live.current.currentSpan();
       const was = drawn.current;

@@ -38,11 +38,14 @@ const post = (data: unknown, origin: string, source: Window | null) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
   });
 
-// The frame checks that its site answers; here it always does, so only messages move it.
+// The frame checks that its site answers; unless a test says otherwise it does, with CORS.
 const realFetch = globalThis.fetch;
+// jsdom has no Response: what the check reads of one.
+const reply = (status: number) => ({ status, text: async () => '' }) as Response;
+const answers = jest.fn(async (..._args: Parameters<typeof fetch>) => reply(200));
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  globalThis.fetch = jest.fn(async () => ({ ok: true }) as Response);
+  globalThis.fetch = answers;
 });
 
 afterAll(() => {
@@ -51,6 +54,8 @@ afterAll(() => {
 
 beforeEach(() => {
   onMessage.mockClear();
+  answers.mockClear();
+  answers.mockImplementation(async () => reply(200));
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -97,5 +102,43 @@ describe('the reader frame in the browser takes messages only from its own page'
     post('{"id":"old"}', SITE, frame.contentWindow);
     post('{"id":"new"}', 'http://www.next.localhost:8080', frame.contentWindow);
     expect(onMessage.mock.calls).toEqual([['{"id":"new"}']]);
+  });
+});
+
+describe('the reader frame checks that its site answers', () => {
+  const CORS_REFUSED = new TypeError('Failed to fetch');
+  const load = (frame: HTMLIFrameElement) =>
+    act(async () => {
+      frame.dispatchEvent(new Event('load'));
+    });
+  const asked = () => answers.mock.calls.map(([address, init]) => `${init?.method} ${init?.mode} ${String(address)}`);
+
+  it('once per page the frame loads, not also as it starts on it', async () => {
+    const frame = draw();
+    await act(async () => undefined);
+    expect(asked()).toEqual([]);
+    await load(frame);
+    expect(asked()).toEqual([`HEAD cors ${PAGE}`]);
+    // A link inside the page: the frame loads again, and that page is checked once.
+    await load(frame);
+    expect(asked()).toEqual([`HEAD cors ${PAGE}`, `HEAD cors ${PAGE}`]);
+  });
+
+  it.each<[string, (() => Promise<Response>)[], string[], boolean]>([
+    ['a site that answers CORS', [async () => reply(404)], ['cors'], false],
+    [
+      'a site without CORS, asked again without it',
+      [() => Promise.reject(CORS_REFUSED), async () => reply(200)],
+      ['cors', 'no-cors'],
+      false,
+    ],
+    ['a site that cannot be reached', [() => Promise.reject(CORS_REFUSED), () => Promise.reject(CORS_REFUSED)], ['cors', 'no-cors'], true],
+  ])('%s', async (_name, replies, modes, fails) => {
+    for (const reply of replies) answers.mockImplementationOnce(reply);
+    const frame = draw();
+    await load(frame);
+    expect(answers.mock.calls.map(([, init]) => init?.mode)).toEqual(modes);
+    expect(host.textContent?.includes('页面加载失败，请检查网络后重试')).toBe(fails);
+    expect(host.querySelector('iframe') !== null).toBe(!fails);
   });
 });

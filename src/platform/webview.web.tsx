@@ -10,17 +10,23 @@ type Phase = 'loading' | 'drawn' | 'failed';
 /**
  * Whether the page's site answers at all. A frame that cannot load shows the browser's
  * own error page and still reports `load`, and its document is another origin's, so the
- * frame itself cannot tell; a request to the same address can. Its reply is opaque
- * (no-cors): only a network failure rejects.
+ * frame itself cannot tell; a request to the same address can. Asked with CORS first and
+ * its empty body read: an opaque reply is cut off by the browser and shows as an aborted
+ * request. A site that does not answer CORS is asked again without it, where only a
+ * network failure rejects.
  */
+const HEAD = { method: 'HEAD', cache: 'no-store', credentials: 'omit' } as const;
 const reachable = (uri: string) =>
-  fetch(uri, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-    () => true,
-    (err: unknown) => {
-      log.debug('web view: the page cannot be reached', errorText(err));
-      return false;
-    },
-  );
+  fetch(uri, { ...HEAD, mode: 'cors' })
+    .then((reply) => reply.text())
+    .catch(() => fetch(uri, { ...HEAD, mode: 'no-cors' }))
+    .then(
+      () => true,
+      (err: unknown) => {
+        log.debug('web view: the page cannot be reached', errorText(err));
+        return false;
+      },
+    );
 
 export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -47,12 +53,6 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
   };
 
   useEffect(() => {
-    check(key, uri);
-    // Each new address or attempt is checked once as the frame starts on it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-
-  useEffect(() => {
     const receive = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       // Any window may post to this one: take only our frame, and only while it
@@ -73,10 +73,10 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     return () => window.removeEventListener('message', receive);
   }, []);
 
+  // Each page the frame loads is checked once, when it reports `load`: the browser's error
+  // page reports it too, and a page of its own (a link in it) may have failed as well.
   const loaded = () => {
     settle(key, 'drawn');
-    // The frame may have gone to another page of its own (a link in it): that one may
-    // have failed as well.
     check(key, uri);
   };
 

@@ -18,9 +18,9 @@ export function exitUser(): Promise<void> {
   });
 }
 
-/** The reader's sign-out: the login screen goes straight over the reader. */
-export function exitUserFromReader(navigate: (route: 'login') => void): Promise<void> {
-  return signOut({ overlay: EasyLoading, land: () => navigate('login') });
+/** The reader's sign-out, bound to its navigator: the login screen goes straight over the reader. */
+export function readerExitUser(navigate: (route: 'login') => void): () => Promise<void> {
+  return () => signOut({ overlay: EasyLoading, land: () => navigate('login') });
 }
 
 /** One screen's session refresh, with its own `refreshing` flag. */

@@ -69,6 +69,7 @@ describe('the first-start offer of the large print', () => {
     await firstStart();
     fromSplash();
     await elapse(1000);
+    await screen.findByText(OFFER);
     const size = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize as number;
     expect(size(OFFER)).toBeGreaterThanOrEqual(22);
     expect(size(REASON)).toBeGreaterThanOrEqual(18);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EasyLoading, Loading } from '../../components/Loading';
@@ -20,10 +20,9 @@ import { requestDomain } from '../../store/domain';
 import { useAppSelector } from '../../store/hooks';
 import { privacyConsent } from '../../privacy/consent';
 import { isSignedIn } from '../../store/session';
-import { exitUserFromReader } from '../../store/useSession';
+import { readerExitUser } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
 import { readPageMessage } from './pageMessage';
-import { TipButton } from './TipButton';
 import { Tips } from './Tips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'article'>;
@@ -72,8 +71,16 @@ export function ArticleScreen({ navigation, route }: Props) {
   const headerTitleAlign = width / fontScale < CENTRED_HEADER_WIDTH ? 'left' : 'center';
 
   useEffect(() => {
-    navigation.setOptions({ headerRight: () => <TipButton onPress={() => setIsShow(true)} />, headerTitleAlign });
+    navigation.setOptions({ headerTitleAlign });
   }, [navigation, headerTitleAlign]);
+
+  const exitUser = useMemo(() => readerExitUser((r) => navigation.navigate(r)), [navigation]);
+
+  // After the first drawing the header's "赚钱秘籍" calls it, through the route's params.
+  const showtip = useCallback(() => setIsShow(true), []);
+  useEffect(() => {
+    navigation.setParams({ showtip });
+  }, [navigation, showtip]);
 
   const _onMessage = useCallback((data: string) => {
     const message = readPageMessage(data);
@@ -126,7 +133,7 @@ export function ArticleScreen({ navigation, route }: Props) {
       link = articleShareLink(host, articleId, code);
     } else {
       // The service no longer knows this user: sign out, but the article still goes.
-      void exitUserFromReader((r) => navigation.navigate(r));
+      void exitUser();
     }
     EasyLoading.dismiss();
     forwarding.current = false;
@@ -136,7 +143,7 @@ export function ArticleScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <ArticleWebView uri={articlePage(host, id)} origin={originOf(host) ?? ''} onMessage={_onMessage} />
-      <BottomBar onHelp={() => setIsShow(true)} onForward={(type) => void showForward(type)} />
+      <BottomBar onHelp={showtip} onForward={(type) => void showForward(type)} />
       <Tips visible={isShow} onClose={() => setIsShow(false)} />
       <Loading />
     </View>

@@ -4,8 +4,8 @@ import { keepWords, words } from '../../components/wordBreaks';
 import { themed } from '../../theme';
 
 /**
- * The reader header's "赚钱秘籍". The navigator draws one that does nothing until the
- * reader has drawn and set its own through `navigation.setOptions`.
+ * The reader header's "赚钱秘籍": it calls the reader's `showtip` from the route's params,
+ * and does nothing until the reader has drawn and put it there.
  */
 export function TipButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();

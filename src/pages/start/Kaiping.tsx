@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCountdown } from '../../hooks/useCountdown';
@@ -17,7 +17,10 @@ export function KaipingScreen({ navigation }: Props) {
 
   // Opened straight from "/kaiping" the home tabs already lie beneath: a replace would
   // stack a second set of them, so the splash gives way to those instead.
+  const gone = useRef(false);
   const leave = useCallback(() => {
+    if (gone.current) return;
+    gone.current = true;
     if (navigation.getState().routes.some((r) => r.name === 'home')) navigation.popTo('home');
     else navigation.replace('home');
     // Asked here, as the splash goes: never over it, and never where the app opened on a link.
@@ -29,15 +32,21 @@ export function KaipingScreen({ navigation }: Props) {
     leave();
   };
 
+  const frame = useRef<number | null>(null);
   useEffect(() => {
     start(() => {
       setLimit(current() - 1);
-      if (current() <= 0) {
-        stop();
-        leave();
-      }
+      if (current() > 0) return;
+      stop();
+      // The 0 is drawn in the next frame; the home tabs take the splash's place in the one after.
+      frame.current = requestAnimationFrame(() => {
+        frame.current = requestAnimationFrame(leave);
+      });
     });
-    return stop;
+    return () => {
+      stop();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
   }, [leave, current, setLimit, start, stop]);
 
   return (

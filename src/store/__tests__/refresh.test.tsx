@@ -12,7 +12,7 @@ import { appService, quietHomeService, type FakeReply } from '../../testing/fake
 import { memoryStore } from '../../testing/memoryStorage';
 import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../testing/renderApp';
 import { demoUser, userToken } from '../../testing/tokens';
-import { exitUser, exitUserFromReader } from '../useSession';
+import { exitUser, readerExitUser } from '../useSession';
 import { store } from '../session';
 
 // The three refresh hosts, reduced to what the session procedures need: the tabs
@@ -282,7 +282,7 @@ describe('sign-out', () => {
     signIn(demoUser, oldToken);
     await openCash();
     const navigate = jest.fn(() => expect(memoryStore.data.size).toBe(0));
-    await act(() => exitUserFromReader(navigate));
+    await act(() => readerExitUser(navigate)());
     expect(service.requests('/auth/logout').map((r) => r.headers.Authorization)).toEqual([oldToken]);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith('login');

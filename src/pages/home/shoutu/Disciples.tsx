@@ -24,6 +24,22 @@ function signedInId(user: UserRecord): string | null {
 
 const defaultAvatar = require('../../../assets/img/avatar.png');
 
+/**
+ * One figure of a row. The large print puts the figures under the name, away from the
+ * column heading, which scrolls off with a long list: each figure names itself there.
+ */
+function RowFigure({ caption, value }: { caption: '累计' | '今日'; value: string }) {
+  const styles = useStyles();
+  const named = useLook().pick(false, true) && value !== '';
+  return (
+    <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel(`${caption}贡献`, value)}>
+      <Text style={styles.figure} {...readByGroup}>
+        {named ? `${caption} ${value} 元` : value}
+      </Text>
+    </View>
+  );
+}
+
 const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
   const styles = useStyles();
   const look = useLook();
@@ -42,16 +58,8 @@ const DiscipleRow = memo(function DiscipleRow({ row: r }: { row: Disciple }) {
         </View>
       </View>
       <View style={styles.figureCols}>
-        <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('累计贡献', r.total)}>
-          <Text style={styles.figure} {...readByGroup}>
-            {r.total}
-          </Text>
-        </View>
-        <View style={styles.col} accessible role="group" accessibilityLabel={figureLabel('今日贡献', r.daily_total)}>
-          <Text style={styles.figure} {...readByGroup}>
-            {r.daily_total}
-          </Text>
-        </View>
+        <RowFigure caption="累计" value={r.total} />
+        <RowFigure caption="今日" value={r.daily_total} />
       </View>
     </View>
   );
@@ -144,9 +152,15 @@ const useStyles = themed((t) =>
       borderBottomColor: t.color.line,
       backgroundColor: '#fafafa',
     },
-    whoCol: { flexGrow: 1, flexBasis: '33%', minWidth: t.pick(120, 200) },
-    figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row' },
-    col: { flex: 1 },
+    // The large print's name column is 200 wide where there is room, and no wider than the
+    // row where there is not (a zoomed window narrower than that).
+    whoCol: t.pick(
+      { flexGrow: 1, flexBasis: '33%', minWidth: 120 },
+      { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+    ),
+    figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row', ...t.pick({}, { flexWrap: 'wrap', rowGap: 4 }) },
+    // Side by side in halves while both fit; a figure too wide for its half puts the other under it.
+    col: t.pick({ flex: 1 }, { flexGrow: 1, flexBasis: 'auto', minWidth: '50%', paddingHorizontal: 4 }),
     headText: { ...t.text(13, 18), color: t.color.grey, textAlign: 'center' },
     row: {
       flexDirection: 'row',

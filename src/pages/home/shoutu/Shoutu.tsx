@@ -153,8 +153,10 @@ const useStyles = themed((t) =>
     page: { flex: 1, backgroundColor: '#f5f5f5' },
     content: { paddingBottom: 20 },
     header: { paddingBottom: 56 },
-    figures: { flexDirection: 'row' },
-    figureCol: { flex: 1, alignItems: 'center', ...t.pick({}, { paddingHorizontal: 4 }) },
+    // Side by side, half the width each, while both fit; a figure too wide for its half (a
+    // zoomed window, large figures) puts the other under it, each as wide as it needs.
+    figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+    figureCol: { flexGrow: 1, flexBasis: 'auto', minWidth: '50%', alignItems: 'center', paddingHorizontal: 4 },
     figureLabel: { ...t.text(14, 20), color: '#fff', ...t.pick({}, { textAlign: 'center' }) },
     figure: { ...t.text(30, 40, 'figure'), color: '#fff', fontWeight: 'bold', marginTop: 6 },
     // Each count stays whole; where the three do not fit on one line they wrap as wholes.

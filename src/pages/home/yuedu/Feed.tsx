@@ -70,7 +70,7 @@ export function FeedScreen({ id }: { id: number }) {
   // The list raises its end event off the rows it has drawn, so requests and idleness wait
   // for the list just set. The feed has no end: a batch of any length, even an empty one,
   // moves it on. Only a refresh shows the indicator; a load of more shows the footer alone.
-  const { list, refreshing, loadMore, refresh } = usePagedList({
+  const { list, refreshing, loadMore, refresh: _onRefresh } = usePagedList({
     fetchPage,
     ends: neverEnds,
     onFailure: logFailure,
@@ -124,10 +124,10 @@ export function FeedScreen({ id }: { id: number }) {
         onCommitLayoutEffect={replayMissedEnd}
         ListFooterComponent={footer}
         ListHeaderComponent={
-          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={refresh} /> : null
+          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
         }
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.accent]} />
+          <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />
         }
       />
     </View>

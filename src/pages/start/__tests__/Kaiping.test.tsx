@@ -28,6 +28,40 @@ describe('the splash', () => {
     expect(rootState()?.routes.map((r) => r.name)).toEqual(['home']);
   });
 
+  describe('with the frames held', () => {
+    let frames: FrameRequestCallback[];
+    beforeEach(() => {
+      frames = [];
+      jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    });
+    afterEach(() => jest.restoreAllMocks());
+    const nextFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
+
+    it('draws the 0 for a frame before the home tabs replace it', async () => {
+      renderApp({ routes: [{ name: 'kaiping' }] });
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText('点击跳过 | 0s')).toBeTruthy();
+      nextFrame(); // the frame that shows the 0
+      expect(screen.getByText('点击跳过 | 0s')).toBeTruthy();
+      expect(screen.queryByLabelText('推荐')).toBeNull();
+      nextFrame();
+      expect(await screen.findByLabelText('推荐')).toBeTruthy();
+      expect(rootState()?.routes.map((r) => r.name)).toEqual(['home']);
+    });
+
+    it('pressed while its 0 shows, leaves once', async () => {
+      renderApp({ routes: [{ name: 'kaiping' }] });
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      fireEvent.press(screen.getByText('点击跳过 | 0s'));
+      expect(await screen.findByLabelText('推荐')).toBeTruthy();
+      const homeKey = rootState()?.routes[0].key;
+      nextFrame();
+      nextFrame();
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(rootState()?.routes.map((r) => r.key)).toEqual([homeKey]);
+    });
+  });
+
   it('skips at once when the text is pressed, and the tick brings no second replacement', async () => {
     renderApp({ routes: [{ name: 'kaiping' }] });
     fireEvent.press(screen.getByText('点击跳过 | 1s'));

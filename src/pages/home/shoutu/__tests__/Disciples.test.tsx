@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { LIST_FAILED_TEXT } from '../../../../components/ListFooter';
 import { log } from '../../../../log';
+import { lookChoice } from '../../../../look/choice';
 import { RootNavigator } from '../../../../navigation/routes';
 import { store } from '../../../../store/session';
 import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
@@ -242,5 +243,36 @@ describe('disciples list paging', () => {
     expect(screen.getByText('12')).toBeOnTheScreen();
     expect(screen.getByText('0.05')).toBeOnTheScreen();
     expect(screen.getByText('- 暂无更多信息 -')).toBeOnTheScreen();
+  });
+});
+
+describe('disciples rows in the large print', () => {
+  afterEach(() => act(() => lookChoice.choose('standard')));
+
+  it('name each figure in the row, under the name and away from the column heading', async () => {
+    act(() => lookChoice.choose('elder'));
+    setup(
+      paged({
+        json: {
+          list: [
+            { nickname: '徒弟1', type: '徒儿', total: '0.36', daily_total: '0.00' },
+            { nickname: '徒弟2', type: '徒孙', total: null, daily_total: 5 },
+          ],
+        },
+      }),
+    );
+    await openDisciples();
+    await screen.findByText('徒弟1');
+    expect(screen.getByText('累计 0.36 元')).toBeOnTheScreen();
+    expect(screen.getByText('今日 0.00 元')).toBeOnTheScreen();
+    expect(screen.getByText('今日 5 元')).toBeOnTheScreen();
+    // A figure that shows nothing gets no caption of its own either.
+    expect(screen.queryByText(/^累计\s+元$/)).toBeNull();
+    expect(screen.getByLabelText('累计贡献 0.36 元')).toBeOnTheScreen();
+
+    // The standard look keeps its three columns under their heading: bare figures.
+    act(() => lookChoice.choose('standard'));
+    expect(screen.getByText('0.36')).toBeOnTheScreen();
+    expect(screen.queryByText('累计 0.36 元')).toBeNull();
   });
 });

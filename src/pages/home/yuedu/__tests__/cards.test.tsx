@@ -156,7 +156,9 @@ describe('pressing a card', () => {
     await act(async () => undefined);
     const root = NavigationUtil.navigation!.getParent()!.getState();
     expect(root.routes.map((r) => r.name)).toEqual(['home', 'article']);
-    const given = root.routes[1].params as Record<string, unknown>;
+    // The reader adds its own `showtip` once drawn.
+    const { showtip, ...given } = root.routes[1].params as Record<string, unknown>;
+    expect(typeof showtip).toBe('function');
     expect(given).toEqual(params);
     expect('cover_image' in given).toBe('cover_image' in params);
   });
