@@ -172,7 +172,6 @@ async function until(check) {
 describe('npm start on its own ports, builds and databases', () => {
   const started = [];
   const made = [];
-  const hadData = existsSync(path.join(root, '.data'));
   const dataFiles = (port) => {
     const db = startDatabase(port);
     return [db, `${db}-wal`, `${db}-shm`, `${db}.pid`];
@@ -180,8 +179,8 @@ describe('npm start on its own ports, builds and databases', () => {
   after(async () => {
     for (const s of started) s.child.kill();
     await Promise.all(started.map((s) => s.exited));
+    // Only what these starts made: another run beside this one may be using .data/ now.
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
-    if (!hadData) rmSync(path.join(root, '.data'), { recursive: true, force: true });
   });
 
   /** A current build for `port`, as a finished build leaves it, whose page names the port. */
@@ -211,8 +210,8 @@ describe('npm start on its own ports, builds and databases', () => {
     started.push(second);
     await second.running;
     assert.match(second.output(), new RegExp(`serving the build of .* in dist-${b}/`));
-    assert.match(first.output(), new RegExp(`数据库 \\.data/muyeke-${a}\\.db`));
-    assert.match(second.output(), new RegExp(`数据库 \\.data/muyeke-${b}\\.db`));
+    // Each service opens its database before it listens.
+    for (const port of [a, b]) assert.ok(existsSync(`${startDatabase(port)}-wal`), `.data/muyeke-${port}.db is in use`);
     assert.match(await page(b), new RegExp(`build for ${b}`));
     assert.match(await page(a), new RegExp(`build for ${a}`));
     // Each answers while the other runs.
