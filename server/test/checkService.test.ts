@@ -287,6 +287,35 @@ describe('limits', () => {
     assert.match(out, /\/app\/wallet\/detail page 1 +200/);
   });
 
+  it('reads a reply of 4 MB and refuses one a byte longer', async () => {
+    const MB4 = 4 * 1024 * 1024;
+    // A domain reply of exactly `size` bytes; the feeds answer small.
+    const sized = (size: number) => {
+      const head = '{"domain":"https://www.example.com","pad":"';
+      return head + 'x'.repeat(size - head.length - 2) + '"}';
+    };
+    for (const [size, verdict] of [
+      [MB4 - 1, /\/app\/domain\/fetch +200 +\d+ ms +ok\n/],
+      [MB4, /\/app\/domain\/fetch +200 +\d+ ms +ok\n/],
+      [MB4 + 1, /\/app\/domain\/fetch +200 +\d+ ms +FAIL: a reply over 4 MB\n/],
+    ] as const) {
+      const body = sized(size);
+      assert.equal(Buffer.byteLength(body), size);
+      const { server, origin } = await serve((p, _body, _req, res) => {
+        if (p !== '/app/domain/fetch') return json(res, { list: [] });
+        res.writeHead(200, { 'content-type': 'application/json', 'app-version': '2.4' });
+        res.end(body);
+      });
+      try {
+        const { out } = await run({ origin });
+        assert.match(out, verdict, `${size} bytes`);
+      } finally {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    }
+  });
+
   it('asks nothing more once the whole check is out of time', async () => {
     // The check's clock moves only here: the whole minute goes by while the disciples list hangs.
     let clock = 0;
