@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, PortInUseError, portInUse, root, startService, startWebBuild } from './lib.mjs';
-import { e2eLanes, e2eOutDir, orderByPast, parseSummary } from './e2eLanes.mjs';
+import { claimPorts, e2eLanes, e2eOutDir, orderByPast, parseSummary, portList } from './e2eLanes.mjs';
 
 function fail(message) {
   console.error(`\n${message}\n`);
@@ -35,16 +35,28 @@ try {
 } catch (err) {
   fail(err.message);
 }
-const { ports } = lanes;
-const range = ports.length === 1 ? `port ${ports[0]}` : `ports ${ports[0]}–${ports.at(-1)}`;
 const otherPort = `E2E_PORT=${lanes.otherBase} npm run test:e2e`;
 
-// Two runs on one port would test each other's service: the second stops here, before its builds.
-for (const port of ports) {
-  if (await portInUse(port).catch(() => false)) {
-    fail(`${new PortInUseError(port, otherPort).message}\n(This run uses ${range}.)`);
-  }
+// Two runs on one port would test each other's service. Unset, E2E_PORT lets this run
+// take ports no other run or process holds; set, a taken port stops the run before its builds.
+let ports;
+try {
+  const claimed = await claimPorts({
+    lanes,
+    lockDir: path.join(os.tmpdir(), 'muyeke-e2e-ports'),
+    inUse: (port) => portInUse(port).catch(() => false),
+  });
+  ports = claimed.ports;
+  process.on('exit', claimed.release);
+} catch (err) {
+  const fixedRange = portList(lanes.ports);
+  fail(
+    lanes.fixed
+      ? `${err.message} Stop that one, or choose another port: ${otherPort} (or leave E2E_PORT unset to take free ports).\n(This run uses ${fixedRange}.)`
+      : err.message,
+  );
 }
+const range = portList(ports);
 
 const running = new Set();
 let stopping = false;
@@ -106,6 +118,8 @@ async function runFile(file, port) {
       output: (chunk) => (serviceOutput += chunk),
     });
   } catch (err) {
+    // Another process took the lane's port since the run began: the file goes to another lane.
+    if (err instanceof PortInUseError) return { taken: true, text: `lane on port ${port} stops: ${err.message}\n` };
     return { ok: false, tests: 0, failed: 0, text: `FAIL ${file} (its service did not start)\n${err instanceof Error ? err.message : err}\n` };
   }
   const serviceGone = new Promise((resolve) => service.once('exit', resolve));
@@ -151,6 +165,11 @@ await Promise.all(
   ports.map(async (port) => {
     for (let file = queue.shift(); file && !stopping; file = queue.shift()) {
       const res = await runFile(file, port);
+      if (res.taken) {
+        queue.unshift(file);
+        process.stdout.write(res.text);
+        return;
+      }
       tests += res.tests;
       failedTests += res.failed;
       if (!res.ok) failedFiles.push(file);
@@ -158,6 +177,12 @@ await Promise.all(
     }
   }),
 );
+
+// Every lane lost its port: what is left did not run.
+for (const file of queue.splice(0)) {
+  failedFiles.push(file);
+  process.stdout.write(`FAIL ${file} (it did not run: every lane's port was taken)\n`);
+}
 
 try {
   mkdirSync(path.dirname(timesFile), { recursive: true });

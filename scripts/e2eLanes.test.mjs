@@ -1,11 +1,13 @@
 // How the browser tests spread over lanes, and what the runner tells when it cannot start.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { e2eLanes, e2eOutDir, orderByPast, parseSummary } from './e2eLanes.mjs';
+import { claimPorts, e2eLanes, e2eOutDir, LaneTakenError, orderByPast, parseSummary, portList } from './e2eLanes.mjs';
 import { root } from './lib.mjs';
 
 const lanes = (env, cores = 8, files = 26) => e2eLanes({ env, cores, files });
@@ -64,9 +66,79 @@ describe('e2eLanes', () => {
     assert.equal(lanes({}).otherBase, 19000);
   });
 
+  it('is fixed only when E2E_PORT is set', () => {
+    assert.equal(lanes({}).fixed, false);
+    assert.equal(lanes({ E2E_PORT: '' }).fixed, false);
+    assert.equal(lanes({ E2E_PORT: '18931' }).fixed, true);
+  });
+
   it('builds the default first port into dist-e2e/, any other into its own folder', () => {
     assert.equal(e2eOutDir('/r', 18931), path.join('/r', 'dist-e2e'));
     assert.equal(e2eOutDir('/r', 18932), path.join('/r', 'dist-e2e-18932'));
+  });
+});
+
+describe('claimPorts', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-lanes-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  let n = 0;
+  /** A lock folder of its own per case. */
+  const fresh = () => {
+    const d = path.join(dir, String(n++));
+    mkdirSync(d);
+    return d;
+  };
+  // This test process stands in for another run that is alive; `me` for the run claiming.
+  const other = process.pid;
+  const me = 2 ** 22 + 17;
+  const dead = 2 ** 22 + 18;
+  const none = async () => false;
+
+  it('two runs side by side get ports apart, and a release frees only the releaser’s', async () => {
+    const lockDir = fresh();
+    const first = await claimPorts({ lanes: lanes({ E2E_WORKERS: '3' }), lockDir, inUse: none, pid: other });
+    const second = await claimPorts({ lanes: lanes({ E2E_WORKERS: '3' }), lockDir, inUse: none, pid: me });
+    assert.deepEqual(first.ports, [18931, 18932, 18933]);
+    assert.deepEqual(second.ports, [18934, 18935, 18936]);
+    second.release();
+    assert.deepEqual(readdirSync(lockDir).sort(), ['18931.lock', '18932.lock', '18933.lock']);
+    first.release();
+    assert.deepEqual(readdirSync(lockDir), []);
+  });
+
+  it('unfixed, passes over ports that are listened on or claimed by a live run, and takes over a dead run’s', async () => {
+    const lockDir = fresh();
+    writeFileSync(path.join(lockDir, '18931.lock'), String(other));
+    writeFileSync(path.join(lockDir, '18933.lock'), String(dead));
+    writeFileSync(path.join(lockDir, '18934.lock'), 'not a pid');
+    const listened = new Set([18932, 18936]);
+    const { ports } = await claimPorts({ lanes: lanes({ E2E_WORKERS: '4' }), lockDir, inUse: async (p) => listened.has(p), pid: me });
+    assert.deepEqual(ports, [18933, 18934, 18935, 18937]);
+    // A port found listened on keeps no claim.
+    assert.equal(existsSync(path.join(lockDir, '18932.lock')), false);
+  });
+
+  it('fixed, a taken port rejects, naming it and who holds it, and claims nothing', async () => {
+    for (const [taken, inUse, words] of [
+      ['lock', none, /^Port 19101 is taken by another browser-test run \(process \d+\)\.$/],
+      ['listen', async (p) => p === 19101, /^Port 19101 is already in use, perhaps by an earlier start that is still running\.$/],
+    ]) {
+      const lockDir = fresh();
+      if (taken === 'lock') writeFileSync(path.join(lockDir, '19101.lock'), String(other));
+      await assert.rejects(claimPorts({ lanes: lanes({ E2E_PORT: '19100', E2E_WORKERS: '3' }), lockDir, inUse, pid: me }), (err) => {
+        assert.ok(err instanceof LaneTakenError);
+        assert.equal(err.port, 19101);
+        assert.match(err.message, words);
+        return true;
+      });
+      assert.deepEqual(readdirSync(lockDir), taken === 'lock' ? ['19101.lock'] : []);
+    }
+  });
+
+  it('names its ports as a range when they follow each other', () => {
+    assert.equal(portList([18931]), 'port 18931');
+    assert.equal(portList([18931, 18932, 18933]), 'ports 18931–18933');
+    assert.equal(portList([18931, 18933, 18934]), 'ports 18931, 18933, 18934');
   });
 });
 
@@ -136,6 +208,7 @@ describe('npm run test:e2e before it builds', () => {
       assert.equal(res.code, 1);
       assert.match(res.out, new RegExp(`Port ${taken} is already in use`));
       assert.match(res.out, new RegExp(`This run uses ports ${taken - 1}–${taken + 1}`));
+      assert.match(res.out, /leave E2E_PORT unset to take free ports/);
       const other = Number(/E2E_PORT=(\d+) npm run test:e2e/.exec(res.out)?.[1]);
       assert.ok(other > taken + 1 || other + 2 < taken - 1, `suggested ${other}`);
       assert.doesNotMatch(res.out, /web build for/);
