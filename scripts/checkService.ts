@@ -58,6 +58,18 @@ type Step = { label: string; path: string; body?: Record<string, unknown>; signe
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(1, width - [...text].length));
 const padStart = (text: string, width: number) => ' '.repeat(Math.max(0, width - text.length)) + text;
 
+const REDACTED = '‹token›';
+
+/** `value` with every secret cut out of its strings. */
+function redacted(value: unknown, secrets: string[]): unknown {
+  if (typeof value === 'string') return secrets.reduce((text, secret) => text.split(secret).join(REDACTED), value);
+  if (Array.isArray(value)) return value.map((v) => redacted(v, secrets));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [redacted(k, secrets), redacted(v, secrets)]));
+  }
+  return value;
+}
+
 function problemLines(p: Problem): string[] {
   const where = p.of > 1 ? ` in ${p.count} of ${p.of} rows` : '';
   const what = p.kind === 'missing' ? 'missing' : `of another type (got ${p.got})`;
@@ -140,7 +152,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const deadline = now() + (options.totalMs ?? 60_000);
   const secrets = [options.token].filter((t): t is string => !!t);
   // Nothing the service says goes out with a token in it.
-  const write = (line: string) => options.write(secrets.reduce((l, s) => l.split(s).join('‹token›'), line));
+  const write = (line: string) => options.write(redacted(line, secrets) as string);
 
   const accepted = acceptedOrigin(options.origin);
   if ('refused' in accepted) {
@@ -266,12 +278,18 @@ export async function checkService(options: CheckOptions): Promise<number> {
       write(`        ${op.onFailure}`);
       continue;
     }
-    const verdict = contract.check(op.replyPointer, outcome.body);
+    // A fresh token is a secret before anything of its reply is told.
+    const fresh = step.path === '/auth/token/refresh' ? (outcome.body as { token?: unknown } | null)?.token : undefined;
+    if (typeof fresh === 'string' && fresh) secrets.push(fresh);
+    // Cut out of the reply before any of it is shown: a value is shown cut short, and a
+    // token cut short would no longer be found in the line.
+    const shown = redacted(outcome.body, secrets);
+    const verdict = contract.check(op.replyPointer, outcome.body, shown);
     const needed = verdict.problems.some((p) => p.needed);
     // Only where the app reads an outcome does a refusal change what it shows.
     if (verdict.refusal && op.onRefusal) {
       failures += 1;
-      const error = (outcome.body as { error?: unknown }).error;
+      const error = (shown as { error?: unknown }).error;
       line(step.label, String(outcome.status), time, `FAIL: refused${typeof error === 'string' ? ` ("${error}")` : ''}`);
       if (op.onRefusal) write(`        ${op.onRefusal}`);
     } else {
@@ -279,11 +297,7 @@ export async function checkService(options: CheckOptions): Promise<number> {
     }
     report(verdict.problems);
     if (step.path === '/auth/token/refresh' && !verdict.refusal) {
-      const fresh = (outcome.body as { token?: unknown }).token;
-      if (typeof fresh === 'string') {
-        secrets.push(fresh);
-        tokenCheck('the refreshed token: its User claim', fresh);
-      }
+      if (typeof fresh === 'string') tokenCheck('the refreshed token: its User claim', fresh);
       write('      The token you gave has now been replaced: a service that rotates tokens stops accepting it, and');
       write('      an app signed in with it is signed out at its next refresh. The new token is not shown.');
     }

@@ -158,14 +158,17 @@ export class Contract {
     return schema;
   }
 
-  /** What the app makes of a reply body: is it a refusal, and which read fields fail. */
-  check(pointer: string, body: unknown): Verdict {
+  /**
+   * What the app makes of a reply body: is it a refusal, and which read fields fail. A wrong
+   * value is quoted from `shown`, the body as it may be printed (secrets cut out).
+   */
+  check(pointer: string, body: unknown, shown: unknown = body): Verdict {
     const validate = this.validator(pointer);
     const refusal = isObject(body) && 'result' in body && body.result !== 'success';
     const errors = validate(body) ? [] : (validate.errors ?? []);
     // A refusal carries none of the fields a success would.
     const absent = refusal ? [] : this.absentReads(pointer, body);
-    return { refusal, problems: this.problems(pointer, body, errors, absent) };
+    return { refusal, problems: this.problems(pointer, body, errors, absent, shown) };
   }
 
   /** Only what the document forbids: absent fields that nothing requires are no violation. */
@@ -199,7 +202,7 @@ export class Contract {
   }
 
   /** The read fields behind Ajv's errors (and absent ones), one problem per field with rows counted together. */
-  problems(pointer: string, body: unknown, errors: ErrorObject[], absent: string[] = []): Problem[] {
+  problems(pointer: string, body: unknown, errors: ErrorObject[], absent: string[] = [], shown: unknown = body): Problem[] {
     // Per field and row: missing, or mistyped with what it held.
     const found = new Map<string, { kind: Problem['kind']; schema: Schema | undefined; got?: string }>();
     const rows = new Map<string, number>();
@@ -215,7 +218,7 @@ export class Contract {
       }
       const prior = found.get(at);
       if (prior?.kind === 'missing') continue;
-      found.set(at, { kind, schema: this.fieldAt(pointer, at), got: kind === 'mistyped' ? shortJson(valueAt(body, at)) : undefined });
+      found.set(at, { kind, schema: this.fieldAt(pointer, at), got: kind === 'mistyped' ? shortJson(valueAt(shown, at)) : undefined });
     }
     // A mistyped record or list stands for its fields' errors: report the outermost only.
     const paths = [...found.keys()];

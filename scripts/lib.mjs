@@ -45,7 +45,6 @@ const SOURCE_PATHS = [
   'package-lock.json',
   'patches',
   'tsconfig.json',
-  'babel.config.js',
   'metro.config.js',
 ];
 const isTest = (name) => name === '__tests__' || /\.test\.[cm]?[jt]sx?$/.test(name);
@@ -80,6 +79,15 @@ export const DEFAULT_PORT = 8080;
  */
 export function webOutDir(port, base = root) {
   return path.join(base, Number(port) === DEFAULT_PORT ? 'dist' : `dist-${port}`);
+}
+
+/**
+ * The database `npm start` gives the service on `port`: .data/muyeke.db for the default
+ * port (where earlier starts kept theirs), .data/muyeke-<port>.db for any other. One file
+ * is held by one service at a time, so a second start must not open the first one's.
+ */
+export function startDatabase(port, base = root) {
+  return path.join(base, '.data', Number(port) === DEFAULT_PORT ? 'muyeke.db' : `muyeke-${port}.db`);
 }
 
 const STAMP = 'build-stamp.json';
@@ -126,6 +134,17 @@ export function buildPlan({ outDir, port, extraEnv = {}, base = root }) {
   return { build: false, builtAt: stamp.builtAt };
 }
 
+function exportArgs(outDir, clear) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (clear) args.push('--clear');
+  return args;
+}
+
+function builtLine(outDir, port, started) {
+  const where = path.relative(root, outDir) || outDir;
+  return `web build for http://localhost:${port} in ${where}/ (${((Date.now() - started) / 1000).toFixed(0)} s)`;
+}
+
 /**
  * Exports the web build for a service on `port` into `outDir`, and writes beside it
  * what it was made from. `quiet` keeps the bundler's listing to itself unless the
@@ -136,10 +155,8 @@ export function buildWeb({ outDir, port, extraEnv = {}, clear = false, quiet = f
   // Hashed before the export, so an edit made while it runs counts as a change next time.
   const stamp = currentStamp({ outDir, port, extraEnv });
   mkdirSync(env.TMPDIR, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  if (clear) args.push('--clear');
   const started = Date.now();
-  const res = spawnSync('npx', args, {
+  const res = spawnSync('npx', exportArgs(outDir, clear), {
     cwd: root,
     env,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -151,10 +168,53 @@ export function buildWeb({ outDir, port, extraEnv = {}, clear = false, quiet = f
     throw new Error(`web build failed (${res.status ?? res.signal ?? res.error?.message})`);
   }
   writeStamp(outDir, stamp);
+  if (quiet) console.log(builtLine(outDir, port, started));
+}
+
+/**
+ * buildWeb without blocking: several builds run side by side, and a signal that comes
+ * meanwhile is handled at once. Gives the bundler's process (to stop it) and a promise
+ * of the build's end. A quiet build hands back its listing only when it fails, so
+ * builds side by side do not mix their output.
+ */
+export function startWebBuild({ outDir, port, extraEnv = {}, clear = false, quiet = false }) {
+  const env = buildEnv({ outDir, port, extraEnv });
+  const stamp = currentStamp({ outDir, port, extraEnv });
+  mkdirSync(env.TMPDIR, { recursive: true });
+  const started = Date.now();
+  // Its own process group, so stopping the build stops what npx started under it.
+  const child = spawn('npx', exportArgs(outDir, clear), {
+    cwd: root,
+    env,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    detached: true,
+  });
+  let output = '';
   if (quiet) {
-    const where = path.relative(root, outDir) || outDir;
-    console.log(`web build for http://localhost:${port} in ${where}/ (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
   }
+  const done = new Promise((resolve, reject) => {
+    child.on('error', (err) => reject(new Error(`web build failed (${err.message})`)));
+    child.on('close', (code, signal) => {
+      if (code !== 0) {
+        const err = new Error(`web build failed (${code ?? signal})`);
+        err.output = output;
+        reject(err);
+        return;
+      }
+      writeStamp(outDir, stamp);
+      resolve(quiet ? builtLine(outDir, port, started) : '');
+    });
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return { child, done, stop };
 }
 
 /** The port is held by another process, so a service started there would not be ours. */
@@ -184,9 +244,11 @@ export function portInUse(port, host = '127.0.0.1') {
  * reports that it listens (an answer on the port may come from another process).
  * The child's `port` is the port it listens on (useful with port 0).
  * Rejects with PortInUseError when the port is taken; `otherPort` is the command
- * the message suggests for choosing another (e.g. "PORT=8090 npm start").
+ * the message suggests for choosing another (e.g. "PORT=8090 npm start"). What the child
+ * writes to stderr once it listens goes to `output` (this process's stderr by default).
  */
-export async function startService({ port, webRoot, testMode = false, env = {}, quiet = false, otherPort }) {
+export async function startService({ port, webRoot, testMode = false, env = {}, quiet = false, otherPort, output }) {
+  const tell = output ?? ((chunk) => process.stderr.write(chunk));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: {
@@ -203,7 +265,7 @@ export async function startService({ port, webRoot, testMode = false, env = {}, 
   let early = '';
   let listening = false;
   child.stderr.on('data', (chunk) => {
-    if (listening) process.stderr.write(chunk);
+    if (listening) tell(chunk);
     else early += chunk;
   });
 
@@ -225,7 +287,7 @@ export async function startService({ port, webRoot, testMode = false, env = {}, 
 
   if (outcome.kind === 'listening') {
     listening = true;
-    if (early) process.stderr.write(early);
+    if (early) tell(early);
     // Nothing else goes over the channel; the child then runs as a plain process.
     child.disconnect();
     child.port = outcome.port;

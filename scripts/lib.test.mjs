@@ -1,21 +1,32 @@
 // The start script's promises: the service it reports is its own, and the build it serves is current.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buildPlan, currentStamp, PortInUseError, root, startService, webOutDir, writeStamp } from './lib.mjs';
+import { buildPlan, currentStamp, PortInUseError, root, startDatabase, startService, webOutDir, writeStamp } from './lib.mjs';
 
 const emptyWebRoot = mkdtempSync(path.join(os.tmpdir(), 'muyeke-web-'));
 after(() => rmSync(emptyWebRoot, { recursive: true, force: true }));
 
+/** Listens on a free port; a failed listen fails the caller at once rather than hanging it. */
+function listening(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
 /** A process that is not ours holding a port, answering every request with 200. */
 async function stranger() {
   const server = http.createServer((_req, res) => res.end('{}'));
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listening(server);
   return { port: server.address().port, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
@@ -98,7 +109,7 @@ describe('startService and a port in use', () => {
 /** A port nothing listens on now. */
 async function freePort() {
   const server = http.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listening(server);
   const { port } = server.address();
   await new Promise((resolve) => server.close(resolve));
   return port;
@@ -106,15 +117,18 @@ async function freePort() {
 
 /**
  * `npm start` left running, as a person leaves it: resolves once it says where to open
- * the app, and fails at once if it starts building instead.
+ * the app, and fails at once if it starts building instead. `viaNpm` starts it as the
+ * README says, through npm.
  */
-function keepStarted(env) {
-  const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
+function keepStarted(env, { viaNpm = false } = {}) {
+  const [command, args] = viaNpm ? ['npm', ['start']] : [process.execPath, [path.join(root, 'scripts/start.mjs')]];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
   const running = new Promise((resolve, reject) => {
     const look = (chunk) => {
       output += chunk;
@@ -123,22 +137,50 @@ function keepStarted(env) {
     };
     child.stdout.on('data', look);
     child.stderr.on('data', look);
-    child.on('exit', (code) => reject(new Error(`it exited with ${code}:\n${output}`)));
+    exited.then((code) => reject(new Error(`it exited with ${code}:\n${output}`)));
   });
-  return { child, running, output: () => output };
+  return { child, running, exited, output: () => output };
 }
 
-describe('two npm starts on two ports', () => {
+/** The processes under `pid`, children first seen first. */
+function descendants(pid) {
+  const rows = spawnSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number));
+  const found = [];
+  for (let i = -1, parent = pid; i < found.length; parent = found[++i]) {
+    for (const [p, pp] of rows) if (pp === parent) found.push(p);
+  }
+  return found;
+}
+
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Resolves once `check` holds, looking every 50 ms. */
+async function until(check) {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('npm start on its own ports, builds and databases', () => {
   const started = [];
   const made = [];
-  let data;
-  before(() => {
-    data = mkdtempSync(path.join(os.tmpdir(), 'muyeke-starts-'));
-  });
-  after(() => {
+  const dataFiles = (port) => {
+    const db = startDatabase(port);
+    return [db, `${db}-wal`, `${db}-shm`, `${db}.pid`];
+  };
+  after(async () => {
     for (const s of started) s.child.kill();
+    await Promise.all(started.map((s) => s.exited));
+    // Only what these starts made: another run beside this one may be using .data/ now.
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
   });
 
   /** A current build for `port`, as a finished build leaves it, whose page names the port. */
@@ -148,34 +190,73 @@ describe('two npm starts on two ports', () => {
     mkdirSync(outDir, { recursive: true });
     writeFileSync(path.join(outDir, 'index.html'), `<!doctype html><title>build for ${port}</title>`);
     writeStamp(outDir, currentStamp({ outDir, port }));
+    for (const file of dataFiles(port)) made.push(file);
   }
 
   const page = async (port) => (await fetch(`http://127.0.0.1:${port}/`)).text();
 
-  it('each serves the build made for its own port; the second leaves the first one\'s alone', async () => {
+  it('two plain starts each serve their own build from their own database; the second leaves the first alone', async () => {
     const [a, b] = [await freePort(), await freePort()];
     assert.notEqual(webOutDir(a), webOutDir(b));
     buildFor(a);
     buildFor(b);
 
-    const first = keepStarted({ PORT: String(a), SERVICE_DB: path.join(data, 'a.db') });
+    const first = keepStarted({ PORT: String(a), SERVICE_DB: '' });
     started.push(first);
     await first.running;
     assert.match(await page(a), new RegExp(`build for ${a}`));
 
-    const second = keepStarted({ PORT: String(b), SERVICE_DB: path.join(data, 'b.db') });
+    const second = keepStarted({ PORT: String(b), SERVICE_DB: '' });
     started.push(second);
     await second.running;
     assert.match(second.output(), new RegExp(`serving the build of .* in dist-${b}/`));
+    // Each service opens its database before it listens.
+    for (const port of [a, b]) assert.ok(existsSync(`${startDatabase(port)}-wal`), `.data/muyeke-${port}.db is in use`);
     assert.match(await page(b), new RegExp(`build for ${b}`));
     assert.match(await page(a), new RegExp(`build for ${a}`));
+    // Each answers while the other runs.
+    for (const port of [a, b]) {
+      const res = await fetch(`http://127.0.0.1:${port}/v1/app/domain/fetch`, { method: 'POST' });
+      assert.equal(res.status, 200);
+    }
     assert.equal(buildPlan({ outDir: webOutDir(a), port: a }).build, false);
   });
 
-  it('keeps dist/ for the default port, where npm run web:build writes', () => {
+  it('keeps dist/ and .data/muyeke.db for the default port, where earlier starts left them', () => {
     assert.equal(webOutDir(8080), path.join(root, 'dist'));
     assert.equal(webOutDir('8090'), path.join(root, 'dist-8090'));
+    assert.equal(startDatabase(8080), path.join(root, '.data', 'muyeke.db'));
+    assert.equal(startDatabase('8080'), path.join(root, '.data', 'muyeke.db'));
+    assert.equal(startDatabase(8090), path.join(root, '.data', 'muyeke-8090.db'));
+    assert.equal(startDatabase(8081), path.join(root, '.data', 'muyeke-8081.db'));
   });
+
+  // A process manager signals the one process it started, not its group.
+  for (const [how, viaNpm] of [
+    ['npm start', true],
+    ['node scripts/start.mjs', false],
+  ]) {
+    for (const signal of ['SIGTERM', 'SIGINT']) {
+      it(`${signal} to ${how} alone stops everything under it and leaves no -wal`, { timeout: 120_000 }, async () => {
+        const port = await freePort();
+        buildFor(port);
+        const start = keepStarted({ PORT: String(port), SERVICE_DB: '' }, { viaNpm });
+        started.push(start);
+        await start.running;
+        const [db, wal] = dataFiles(port);
+        assert.ok(existsSync(wal), 'the running service writes ahead');
+        const under = descendants(start.child.pid);
+        assert.ok(under.length >= 1, `processes under ${how}: ${under}`);
+
+        start.child.kill(signal);
+        await start.exited;
+        await until(() => under.every((pid) => !alive(pid)));
+        assert.ok(existsSync(db));
+        assert.equal(existsSync(wal), false, 'the database was closed on the way out');
+        await assert.rejects(fetch(`http://127.0.0.1:${port}/`));
+      });
+    }
+  }
 });
 
 describe('buildPlan: whether the build in a folder is the one a build would make now', () => {
@@ -193,7 +274,6 @@ describe('buildPlan: whether the build in a folder is the one a build would make
     'package-lock.json': '{}',
     'patches/some-lib+1.0.0.patch': '--- a\n+++ b\n',
     'tsconfig.json': '{}',
-    'babel.config.js': 'module.exports = {};',
     'metro.config.js': 'module.exports = {};',
   };
   const port = 19209;
@@ -236,7 +316,6 @@ describe('buildPlan: whether the build in a folder is the one a build would make
     ['the lockfile changed', 'package-lock.json', '{"a":1}'],
     ['a patch of a dependency changed', 'patches/some-lib+1.0.0.patch', '--- a\n+++ c\n'],
     ['the TypeScript config edited', 'tsconfig.json', '{"compilerOptions":{}}'],
-    ['the Babel config edited', 'babel.config.js', 'module.exports = { presets: [] };'],
     ['the Metro config edited', 'metro.config.js', 'module.exports = { a: 1 };'],
   ]) {
     it(`rebuilds after ${change}`, () => {

@@ -19,12 +19,20 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
 
 import { namedModules, providedModules } from './nativeModules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const started = Date.now();
+
+// A passing run is one line; a failing one (or a crash) prints everything it saw.
+const say = console.log;
+const heard = [];
+console.log = (...args) => heard.push(format(...args));
+const tellAll = () => heard.length && say(heard.splice(0).join('\n'));
+process.on('exit', (code) => code !== 0 && tellAll());
 
 const APP_ID = 'wx0123456789abcdef';
 const PHONE_SETTINGS = {
@@ -461,7 +469,8 @@ WEB_ORIGINS.forEach((origin, i) => {
 rmSync(work, { recursive: true, force: true });
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 if (failures.length > 0) {
+  tellAll();
   console.error(`\nnative:check FAILED (${failures.length}) in ${seconds} s:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
   process.exit(1);
 }
-console.log(`\nnative:check passed in ${seconds} s. Not checked here: Gradle, Xcode, CocoaPods and a device.`);
+say(`native:check passed in ${seconds} s. Not checked here: Gradle, Xcode, CocoaPods and a device.`);

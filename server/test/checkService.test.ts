@@ -248,6 +248,59 @@ describe('against a service without the optional endpoints', () => {
   });
 });
 
+/** The first run of 12 characters of `secret` found in `out`, if any. */
+function leaked(out: string, secret: string): string | undefined {
+  for (let i = 0; i + 12 <= secret.length; i++) if (out.includes(secret.slice(i, i + 12))) return secret.slice(i, i + 12);
+  return undefined;
+}
+
+describe('against a service that echoes the token back', () => {
+  let server: http.Server;
+  let origin: string;
+  const token = tokenFor({
+    userId: 10001,
+    nickname: '沐沐',
+    daily_reward_total: '1.20',
+    reward_amount: '56.30',
+    balance: '12.00',
+    invite_code: 'MY10001',
+    disciple_reward_total: '8.40',
+    disciple_daily_reward: '0.30',
+    disciple_count: 3,
+    sub_disciple_count: 1,
+  });
+  const renewed = tokenFor({ userId: 10001, nickname: '沐沐 renewed' });
+  before(async () => {
+    ({ server, origin } = await serve((p, _body, req, res) => {
+      const given = String(req.headers.authorization ?? '');
+      // In a header the check prints, in fields of the wrong type (shown cut short), in a refusal;
+      // the domain fetch, asked without a token, quotes one it saw before.
+      const echo = (body: unknown) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'app-version': given || '2.4' });
+        res.end(JSON.stringify(body));
+      };
+      if (p === '/app/domain/fetch') return echo({ domain: { seen: `${token} ${token}` } });
+      if (p === '/app/user/disciples') return echo({ result: 'fail', error: `令牌 ${given} 已失效` });
+      if (p === '/app/wallet/detail') return echo({ list: given });
+      if (p === '/auth/token/refresh') return echo({ result: 'success', token: renewed, note: [renewed, given] });
+      return echo({ list: [] });
+    }));
+  });
+  after(() => new Promise((resolve) => server.close(resolve)));
+
+  it('prints no part of the token it was given, nor of the one a refresh hands back', async () => {
+    const { out } = await run({ origin, token, refresh: true });
+    // The echoes were read and told, with the token cut out.
+    assert.match(out, /domain of another type \(got \{"seen":"‹token› ‹token›"\}\)/);
+    assert.match(out, /list of another type \(got "‹token›"\)/);
+    assert.match(out, /FAIL: refused \("令牌 ‹token› 已失效"\)/);
+    assert.match(out, /app-version: .*‹token›/);
+    assert.match(out, /the refreshed token: its User claim/);
+    assert.equal(leaked(out, token), undefined, out);
+    assert.equal(leaked(out, renewed), undefined, out);
+  });
+});
+
 describe('limits', () => {
   let hang: http.Server;
   let hanging: string;
@@ -275,6 +328,35 @@ describe('limits', () => {
     assert.equal(code, EXIT.fields);
     assert.match(out, /\/app\/user\/disciples page 1 +- +\d+ ms +FAIL: no answer within 0\.3 s\n {8}Nothing is shown; the list keeps its rows/);
     assert.match(out, /\/app\/wallet\/detail page 1 +200/);
+  });
+
+  it('reads a reply of 4 MB and refuses one a byte longer', async () => {
+    const MB4 = 4 * 1024 * 1024;
+    // A domain reply of exactly `size` bytes; the feeds answer small.
+    const sized = (size: number) => {
+      const head = '{"domain":"https://www.example.com","pad":"';
+      return head + 'x'.repeat(size - head.length - 2) + '"}';
+    };
+    for (const [size, verdict] of [
+      [MB4 - 1, /\/app\/domain\/fetch +200 +\d+ ms +ok\n/],
+      [MB4, /\/app\/domain\/fetch +200 +\d+ ms +ok\n/],
+      [MB4 + 1, /\/app\/domain\/fetch +200 +\d+ ms +FAIL: a reply over 4 MB\n/],
+    ] as const) {
+      const body = sized(size);
+      assert.equal(Buffer.byteLength(body), size);
+      const { server, origin } = await serve((p, _body, _req, res) => {
+        if (p !== '/app/domain/fetch') return json(res, { list: [] });
+        res.writeHead(200, { 'content-type': 'application/json', 'app-version': '2.4' });
+        res.end(body);
+      });
+      try {
+        const { out } = await run({ origin });
+        assert.match(out, verdict, `${size} bytes`);
+      } finally {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    }
   });
 
   it('asks nothing more once the whole check is out of time', async () => {

@@ -149,11 +149,41 @@ describe('the card WeChat takes', () => {
     expect(sent).toMatchObject({ title, description });
   });
 
-  it('does not hand WeChat an address of 10 KB or more, and says so in the debug log', async () => {
-    const long = `${URL_}&x=${'a'.repeat(10 * 1024)}`;
-    expect(await shared('t', 'd', long)).toBeUndefined();
-    expect(logged).toHaveBeenCalledWith('WeChat share not sent: the address is too long', expect.any(String));
-    const fits = `${URL_}&x=`.padEnd(10 * 1024 - 1, 'a');
-    expect((await shared('t', 'd', fits))?.webpageUrl).toBe(fits);
+  // 10 KB is 10,240 bytes of UTF-8, not characters: an address of exactly that is refused.
+  const address = (bytesLong: number, fill: string) => {
+    let url = `${URL_}&x=`;
+    while (bytes(url) + bytes(fill) <= bytesLong) url += fill;
+    return url.padEnd(url.length + (bytesLong - bytes(url)), 'a');
+  };
+  it.each([
+    [10 * 1024 - 1, 'a', true],
+    [10 * 1024, 'a', false],
+    [10 * 1024 + 1, 'a', false],
+    [10 * 1024 - 1, '标', true],
+    [10 * 1024, '标', false],
+  ])('an address of %i bytes (filled with %s) is sent: %s', async (length, fill, sent) => {
+    const url = address(length, fill);
+    expect(bytes(url)).toBe(length);
+    const card = await shared('t', 'd', url);
+    if (sent) {
+      expect(card?.webpageUrl).toBe(url);
+      expect(logged).not.toHaveBeenCalled();
+    } else {
+      expect(card).toBeUndefined();
+      expect(logged).toHaveBeenCalledWith('WeChat share not sent: the address is too long', expect.any(String));
+    }
+  });
+
+  it.each([
+    ['a title one byte over 512', 'a'.repeat(513), '摘要', 'title', 512],
+    ['a description one byte over 1,024', '标题', 'a'.repeat(1025), 'description', 1024],
+    ['a title of 511 bytes and a 3-byte character', 'a'.repeat(511) + '标', '摘要', 'title', 512],
+  ] as const)('cuts %s, with the mark inside the limit', async (_case, title, description, field, max) => {
+    const sent = await shared(title, description);
+    const text = sent![field];
+    expect(bytes(text)).toBeLessThanOrEqual(max);
+    expect(text.endsWith('…')).toBe(true);
+    // As much as fits beside the mark.
+    expect(bytes(text)).toBeGreaterThan(max - 3);
   });
 });
