@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { discipleRows } from '../accounts.js';
+import { discipleRows } from '../domain/accounts.js';
 import type { Context } from '../context.js';
 import { summary, type Article } from '../data/articles.js';
 import { appOrigin, siteDomain } from '../hosts.js';
 import { clientOf } from '../lib/address.js';
 import { BadRequest, fail, intField, paging, requestObject, slicePage, type Body } from '../lib/validate.js';
-import { forwardCode } from '../rewards.js';
-import { bindMobile, sendCode } from '../sms.js';
-import { authenticate, endSession, refresh, startSession } from '../tokens.js';
+import { forwardCode } from '../domain/rewards.js';
+import { bindMobile, sendCode } from '../domain/sms.js';
+import { authenticate, endSession, refresh, startSession } from '../domain/tokens.js';
 import type { Account } from '../types.js';
-import { detailRows, withdraw } from '../wallet.js';
-import { exchangeCode } from '../wechat.js';
+import { detailRows, withdraw } from '../domain/wallet.js';
+import { exchangeCode } from '../domain/wechat.js';
 
 const RANDOM_BATCH = 10;
 const NOT_SIGNED_IN = '请先登录';

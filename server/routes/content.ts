@@ -6,9 +6,9 @@ import { appOrigin } from '../hosts.js';
 import { clientOf } from '../lib/address.js';
 import { fail, requestObject } from '../lib/validate.js';
 import { downloadPage, missingArticlePage, articlePage, sharePage } from '../pages.js';
-import { newReader, readerOf, readTicket, reportRead } from '../rewards.js';
+import { newReader, readerOf, readTicket, reportRead } from '../domain/rewards.js';
 import { contentOrigins, nonce, pagePolicy } from '../security.js';
-import { recordInvite } from '../wechat.js';
+import { recordInvite } from '../domain/wechat.js';
 
 const YEAR_S = 365 * 24 * 3600;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { userClaim } from '../accounts.js';
+import { userClaim } from '../domain/accounts.js';
 import type { Context } from '../context.js';
 import { FAULT_KINDS } from '../faults.js';
 import { appOrigin } from '../hosts.js';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { clientOf } from '../lib/address.js';
 import { BadRequest, requestObject, type Body } from '../lib/validate.js';
-import { authorize } from '../wechat.js';
+import { authorize } from '../domain/wechat.js';
 
 const KEEP_SHARES = 200;
 const MAX_FIELD = 2048;

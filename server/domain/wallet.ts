@@ -1,7 +1,7 @@
-import { signedYuan } from './lib/money.js';
-import { DAY, dayKey, stamp } from './lib/time.js';
-import type { Store } from './store/index.js';
-import type { Account } from './types.js';
+import { signedYuan } from '../lib/money.js';
+import { DAY, dayKey, stamp } from '../lib/time.js';
+import type { Store } from '../store/index.js';
+import type { Account } from '../types.js';
 
 export const WITHDRAW_AMOUNTS = [1, 10, 50, 100] as const;
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import type { Context } from './context.js';
-import { DAY, HOUR, MINUTE } from './lib/time.js';
-import { MOBILE_RULE } from './lib/validate.js';
-import type { Account } from './types.js';
+import type { Context } from '../context.js';
+import { DAY, HOUR, MINUTE } from '../lib/time.js';
+import { MOBILE_RULE } from '../lib/validate.js';
+import type { Account } from '../types.js';
 import type { Outcome } from './wallet.js';
 
 export const RESEND_MS = 60 * 1000;
