@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.js';
 import { related } from '../data/articles.js';
@@ -36,7 +36,7 @@ function html(reply: FastifyReply, body: string, policy: string, status = 200): 
 
 const NOT_FRAMED = pagePolicy({ frameAncestors: "'none'" });
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const content = { constraints: { site: 'content' } };
 
   // Only the app's own reader may frame an article page.
@@ -85,4 +85,4 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/', { constraints: { site: 'download' } }, invitePage);
   // The app's update prompt opens "/download?from=update" on its own origin.
   app.get('/download', { constraints: { site: 'app' } }, invitePage);
-}
+};

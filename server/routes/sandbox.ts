@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.js';
 import { clientOf } from '../lib/address.js';
@@ -16,7 +16,7 @@ function optionalText(body: Body, name: string): string | null {
   return value;
 }
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
+export const sandboxRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const on = { constraints: { site: 'app' } };
 
   // The sign-in stand-in: on for local use, off where the real WeChat signs people in.
@@ -43,4 +43,4 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
     if (shares.length > KEEP_SHARES) shares.splice(0, shares.length - KEEP_SHARES);
     return { result: 'success' };
   });
-}
+};
