@@ -11,7 +11,7 @@ import { exchangeCode } from '../domain/wechat.js';
 import { appOrigin, siteDomain } from '../hosts.js';
 import { clientOf } from '../lib/address.js';
 import { contractRequests, type JsonSchema } from '../lib/contract.js';
-import { BadRequest, fail, MAX_PAGE_SIZE, requestObject, slicePage, type Body } from '../lib/validate.js';
+import { BadRequest, fail, MAX_PAGE_SIZE, requestObject, slicePage, type Body, type Paging } from '../lib/validate.js';
 import type { Account } from '../types.js';
 
 const RANDOM_BATCH = 10;
@@ -80,7 +80,7 @@ function page<T>(rows: readonly T[], body: Body, map: (row: T) => unknown = (r) 
 }
 
 /** Paging the schema has already checked. */
-function pagingOf(body: Body): { page: number; pageSize: number } {
+function pagingOf(body: Body): Paging {
   return { page: Number(body.page), pageSize: Number(body.page_size) };
 }
 
@@ -194,7 +194,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context; schemas?: ReadonlyMap
   userRoute(
     '/app/wallet/withdraw',
     (_req, body, user) => {
-      const outcome = withdraw(ctx.store, user.userId, body.amount, ctx.now());
+      const outcome = withdraw(ctx.store, user.userId, Number(body.amount), ctx.now());
       return outcome.ok ? { result: 'success' } : fail(outcome.error);
     },
     refusedWith(BAD_AMOUNT),
@@ -203,7 +203,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context; schemas?: ReadonlyMap
   userRoute(
     '/app/sms/code/send',
     (req, body, user) => {
-      const outcome = sendCode(ctx, user, body.mobile, clientOf(req));
+      const outcome = sendCode(ctx, user, String(body.mobile), clientOf(req));
       if (!outcome.ok) return fail(outcome.error);
       ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
       return { result: 'success' };
@@ -214,8 +214,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context; schemas?: ReadonlyMap
   userRoute(
     '/app/user/mobile/bind',
     (_req, body, user) => {
-      const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
-      const outcome = bindMobile(ctx, user, trim(body.mobile), trim(body.code));
+      const outcome = bindMobile(ctx, user, String(body.mobile).trim(), String(body.code).trim());
       return outcome.ok ? { result: 'success' } : fail(outcome.error);
     },
     (field) => fail(field === 'code' ? BAD_CODE : BAD_MOBILE),
