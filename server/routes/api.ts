@@ -31,7 +31,7 @@ type UserHandler = (req: FastifyRequest, body: Body, user: Account) => Promise<R
 type Refused = (field: string) => Reply;
 
 /** The field a schema error is about: the property, the missing one, or the unknown one. */
-export function fieldOf(error: FastifySchemaValidationError | undefined): string {
+function fieldOf(error: FastifySchemaValidationError | undefined): string {
   if (!error) return '';
   const params = error.params as Record<string, unknown>;
   if (typeof params.missingProperty === 'string') return params.missingProperty;
@@ -86,13 +86,11 @@ function pagingOf(body: Body): Paging {
 
 /**
  * The API under /v1. Each body is checked against its operation's schema in
- * docs/openapi.yaml (or `schemas` below where the service differs); a refused body is
+ * docs/openapi.yaml (or `apiSchemas` where the service differs); a refused body is
  * answered by the route's `refused`, after the sign-in check, as the app expects.
  */
-export const apiRoutes: FastifyPluginAsync<{ ctx: Context; schemas?: ReadonlyMap<string, JsonSchema> }> = async (
-  app,
-  { ctx, schemas = apiSchemas() },
-) => {
+export const apiRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  const schemas = apiSchemas();
   // No body reads as an empty request object; any JSON that is not an object is refused
   // before the schema sees it.
   app.addHook('preValidation', async (req) => {
