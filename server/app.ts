@@ -63,6 +63,9 @@ export function buildServer(options: ServerOptions): Service {
         (req: IncomingMessage, res: ServerResponse) => handler(req, res),
       ),
     routerOptions: { constraints: { site: siteConstraint(settings) } },
+    // Bodies are checked as sent: no numeric text read as a number, no field dropped
+    // or filled in to make a body pass.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true } },
     // A path Fastify cannot decode still gets the reply envelope.
     frameworkErrors: (err, _req, reply) => {
       const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_ASYNC_CONSTRAINT';
@@ -166,11 +169,12 @@ export function buildServer(options: ServerOptions): Service {
   // After CORS, so that faulted replies still carry its headers.
   app.after(() => {
     app.addHook('onRequest', faultHook(context, hanging));
-    apiRoutes(app, context);
-    contentRoutes(app, context);
-    sandboxRoutes(app, context);
-    fileRoutes(app, context);
-    if (settings.testMode) controlRoutes(app, context);
+    const ctx = { ctx: context };
+    void app.register(apiRoutes, ctx);
+    void app.register(contentRoutes, ctx);
+    void app.register(sandboxRoutes, ctx);
+    void app.register(fileRoutes, ctx);
+    if (settings.testMode) void app.register(controlRoutes, ctx);
   });
 
   return Object.assign(app, { context });

@@ -6,7 +6,7 @@ import { buildCatalog, type Catalog } from './catalog.js';
 import { seedAccounts } from './data/seed.js';
 import { stream, type Rng } from './lib/prng.js';
 import { DAY, MINUTE, type Clock } from './lib/time.js';
-import { PendingCodes } from './pendingCodes.js';
+import { PendingCodes } from './domain/pendingCodes.js';
 import { Store } from './store/index.js';
 import type { Fault, Share } from './types.js';
 

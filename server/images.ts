@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 
 import { CATEGORY_LABELS } from './data/phrases.js';
 import { COVERS_PER_CATEGORY } from './data/articles.js';
-import { AVATAR_COUNT } from './accounts.js';
+import { AVATAR_COUNT } from './domain/accounts.js';
 import { esc } from './lib/html.js';
 
 // Pictures are drawn here rather than shipped: covers and avatars as SVG, and the two

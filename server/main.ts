@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { JSONWebKeySet } from 'jose';
 
-import { parseAppleKeySet } from './apple.js';
+import { parseAppleKeySet } from './domain/apple.js';
 import { buildServer, type Service } from './app.js';
 import { answerBackup, backupCommand, takeBackupRequest } from './backup.js';
 import { DEFAULT_DATABASE, siteDomainFor } from './context.js';

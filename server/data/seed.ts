@@ -1,4 +1,4 @@
-import { addAccount, type NewAccount } from '../accounts.js';
+import { addAccount, type NewAccount } from '../domain/accounts.js';
 import { chance, int, pick, stream } from '../lib/prng.js';
 import { DAY, HOUR } from '../lib/time.js';
 import type { Store } from '../store/index.js';

@@ -1,4 +1,5 @@
-// Field checks for request objects. Each returns the value or null; callers choose the message.
+// Field checks for the test controls' request objects (the API's bodies are checked
+// against the contract, see contract.ts). Each returns the value or null; callers choose the message.
 
 export type Body = Record<string, unknown>;
 
@@ -22,15 +23,6 @@ export function textField(value: unknown, maxLength: number, minLength = 1): str
 export const MAX_PAGE_SIZE = 50;
 
 export type Paging = { page: number; pageSize: number };
-
-/** page from 1 (bounded so page * size stays small), page_size 1 to 50. */
-export function paging(body: Body): Paging | string {
-  const page = intField(body.page, 1, 100000);
-  if (page === null) return 'page 须为不小于 1 的整数';
-  const pageSize = intField(body.page_size, 1, MAX_PAGE_SIZE);
-  if (pageSize === null) return `page_size 须为 1 到 ${MAX_PAGE_SIZE} 的整数`;
-  return { page, pageSize };
-}
 
 export function slicePage<T>(rows: readonly T[], { page, pageSize }: Paging): T[] {
   const start = (page - 1) * pageSize;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.js';
 import { related } from '../data/articles.js';
@@ -6,9 +6,9 @@ import { appOrigin } from '../hosts.js';
 import { clientOf } from '../lib/address.js';
 import { fail, requestObject } from '../lib/validate.js';
 import { downloadPage, missingArticlePage, articlePage, sharePage } from '../pages.js';
-import { newReader, readerOf, readTicket, reportRead } from '../rewards.js';
+import { newReader, readerOf, readTicket, reportRead } from '../domain/rewards.js';
 import { contentOrigins, nonce, pagePolicy } from '../security.js';
-import { recordInvite } from '../wechat.js';
+import { recordInvite } from '../domain/wechat.js';
 
 const YEAR_S = 365 * 24 * 3600;
 
@@ -36,7 +36,7 @@ function html(reply: FastifyReply, body: string, policy: string, status = 200): 
 
 const NOT_FRAMED = pagePolicy({ frameAncestors: "'none'" });
 
-export function contentRoutes(app: FastifyInstance, ctx: Context): void {
+export const contentRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const content = { constraints: { site: 'content' } };
 
   // Only the app's own reader may frame an article page.
@@ -85,4 +85,4 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/', { constraints: { site: 'download' } }, invitePage);
   // The app's update prompt opens "/download?from=update" on its own origin.
   app.get('/download', { constraints: { site: 'app' } }, invitePage);
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { userClaim } from '../accounts.js';
+import { userClaim } from '../domain/accounts.js';
 import type { Context } from '../context.js';
 import { FAULT_KINDS } from '../faults.js';
 import { appOrigin } from '../hosts.js';
@@ -44,7 +44,7 @@ function patchAccount(ctx: Context, account: Account, patch: Record<string, unkn
   ctx.store.accounts.save(account);
 }
 
-export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+export const controlRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const on = { constraints: { site: 'app' } };
 
   app.post('/__control/reset', on, async () => {
@@ -102,4 +102,4 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     patchAccount(ctx, account, body.patch);
     return { ...ok, user: view(ctx, account, appOrigin(ctx.settings)) };
   });
-}
+};

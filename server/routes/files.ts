@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.js';
 import { avatarSvg, coverSvg, pngImage } from '../images.js';
@@ -96,7 +96,7 @@ async function sendFile(
   return reply.header('content-length', found.size).send(createReadStream(found.file));
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+export const fileRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   for (const site of ['app', 'content'] as const) {
     const on = { constraints: { site } };
     app.get<{ Params: { file: string } }>('/static/covers/:file', on, async (req, reply) => {
@@ -139,4 +139,4 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   };
   app.get('/', { constraints: { site: 'app' } }, web);
   app.get('/*', { constraints: { site: 'app' } }, web);
-}
+};

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { Context } from '../context.js';
 import { clientOf } from '../lib/address.js';
 import { BadRequest, requestObject, type Body } from '../lib/validate.js';
-import { authorize } from '../wechat.js';
+import { authorize } from '../domain/wechat.js';
 
 const KEEP_SHARES = 200;
 const MAX_FIELD = 2048;
@@ -16,7 +16,7 @@ function optionalText(body: Body, name: string): string | null {
   return value;
 }
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
+export const sandboxRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const on = { constraints: { site: 'app' } };
 
   // The sign-in stand-in: on for local use, off where the real WeChat signs people in.
@@ -43,4 +43,4 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
     if (shares.length > KEEP_SHARES) shares.splice(0, shares.length - KEEP_SHARES);
     return { result: 'success' };
   });
-}
+};

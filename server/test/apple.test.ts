@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 
-import { parseAppleKeySet } from '../apple.js';
+import { parseAppleKeySet } from '../domain/apple.js';
 import { harness, START, userOf, type Harness } from './helpers.js';
 
 const AUDIENCE = 'com.muyeke.app';

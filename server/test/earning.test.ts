@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
-import { credit } from '../accounts.js';
+import { credit } from '../domain/accounts.js';
 import { clientKey } from '../lib/address.js';
 import type { EntryKind } from '../types.js';
 import { APP_ID, DWELL_MS, harness, openShare, report, START, userOf, type Res, type ShareVisit } from './helpers.js';

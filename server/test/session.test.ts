@@ -4,7 +4,7 @@ import { after, beforeEach, describe, it } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { authorize, exchangeCode } from '../wechat.js';
+import { authorize, exchangeCode } from '../domain/wechat.js';
 import { APP_ID, DEMO, harness, START, userOf } from './helpers.js';
 
 const h = harness();

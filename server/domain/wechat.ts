@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { addAccount } from './accounts.js';
-import type { Context } from './context.js';
-import { DAY, MINUTE } from './lib/time.js';
-import type { Account } from './types.js';
+import type { Context } from '../context.js';
+import { DAY, MINUTE } from '../lib/time.js';
+import type { Account } from '../types.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const INVITE_WINDOW_MS = 30 * MINUTE;

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 
-import { NICK_FIRST, NICK_SECOND } from './data/phrases.js';
-import { yuan } from './lib/money.js';
-import { code, int, pick, stream, type Rng } from './lib/prng.js';
-import { dayBounds } from './lib/time.js';
-import { isClosed } from './store/accounts.js';
-import type { Store } from './store/index.js';
-import type { Account, EntryKind } from './types.js';
+import { NICK_FIRST, NICK_SECOND } from '../data/phrases.js';
+import { yuan } from '../lib/money.js';
+import { code, int, pick, stream, type Rng } from '../lib/prng.js';
+import { dayBounds } from '../lib/time.js';
+import { isClosed } from '../store/accounts.js';
+import type { Store } from '../store/index.js';
+import type { Account, EntryKind } from '../types.js';
 
 export const AVATAR_COUNT = 24;
 /** What the disciples list shows for an account that was deleted. */

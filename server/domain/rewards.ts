@@ -1,12 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { credit } from './accounts.js';
-import { isClosed } from './store/accounts.js';
-import type { Context } from './context.js';
-import type { Article } from './data/articles.js';
-import { dayBounds, HOUR } from './lib/time.js';
-import type { Store } from './store/index.js';
-import type { Account } from './types.js';
+import { isClosed } from '../store/accounts.js';
+import type { Context } from '../context.js';
+import type { Article } from '../data/articles.js';
+import { dayBounds, HOUR } from '../lib/time.js';
+import type { Store } from '../store/index.js';
+import type { Account } from '../types.js';
 
 export const READ_CENTS = 30;
 /** The reward rules: masters get 30% of a disciple's read, grand-masters 20%. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 
-import type { Context } from './context.js';
+import type { Context } from '../context.js';
 
 export const APPLE_ISSUER = 'https://appleid.apple.com';
 const MAX_TOKEN_LENGTH = 8192;

@@ -1,8 +1,8 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import { userClaim } from './accounts.js';
-import type { Context } from './context.js';
-import type { Account } from './types.js';
+import type { Context } from '../context.js';
+import type { Account } from '../types.js';
 
 /** Two refreshes sent close together with the same stored token must both succeed. */
 export const ROTATION_GRACE_MS = 10_000;

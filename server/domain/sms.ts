@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import type { Context } from './context.js';
-import { DAY, HOUR, MINUTE } from './lib/time.js';
-import { MOBILE_RULE } from './lib/validate.js';
-import type { Account } from './types.js';
+import type { Context } from '../context.js';
+import { DAY, HOUR, MINUTE } from '../lib/time.js';
+import { MOBILE_RULE } from '../lib/validate.js';
+import type { Account } from '../types.js';
 import type { Outcome } from './wallet.js';
 
 export const RESEND_MS = 60 * 1000;
@@ -22,10 +22,10 @@ export type Sent = { mobile: string; code: string };
 export function sendCode(
   ctx: Context,
   account: Account,
-  mobile: unknown,
+  mobile: string,
   address: string,
 ): { ok: true; sent: Sent } | { ok: false; error: string } {
-  if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) {
+  if (!MOBILE_RULE.test(mobile)) {
     return { ok: false, error: '请输入正确的手机号码' };
   }
   const { store, settings } = ctx;
@@ -63,11 +63,9 @@ export function sendCode(
  * Binds when the code is the last one this account asked for the number and still fresh.
  * A refusal changes no account.
  */
-export function bindMobile(ctx: Context, account: Account, mobile: unknown, code: unknown): Outcome {
-  if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) {
-    return { ok: false, error: '请输入正确的手机号码' };
-  }
-  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return { ok: false, error: '验证码错误' };
+export function bindMobile(ctx: Context, account: Account, mobile: string, code: string): Outcome {
+  if (!MOBILE_RULE.test(mobile)) return { ok: false, error: '请输入正确的手机号码' };
+  if (!/^\d{6}$/.test(code)) return { ok: false, error: '验证码错误' };
   const store = ctx.store;
   const now = ctx.now();
   return store.tx((): Outcome => {

@@ -1,7 +1,7 @@
-import { signedYuan } from './lib/money.js';
-import { DAY, dayKey, stamp } from './lib/time.js';
-import type { Store } from './store/index.js';
-import type { Account } from './types.js';
+import { signedYuan } from '../lib/money.js';
+import { DAY, dayKey, stamp } from '../lib/time.js';
+import type { Store } from '../store/index.js';
+import type { Account } from '../types.js';
 
 export const WITHDRAW_AMOUNTS = [1, 10, 50, 100] as const;
 
@@ -11,9 +11,8 @@ export type Outcome = { ok: true } | { ok: false; error: string };
  * Checks and books one withdrawal in one transaction, reading the account afresh inside
  * it, so overlapping requests are decided one after the other.
  */
-export function withdraw(store: Store, userId: number, amount: unknown, now: number): Outcome {
-  // includes() compares strictly, so "10" and 10.0001 are refused along with 20.
-  if (typeof amount !== 'number' || !(WITHDRAW_AMOUNTS as readonly number[]).includes(amount)) {
+export function withdraw(store: Store, userId: number, amount: number, now: number): Outcome {
+  if (!(WITHDRAW_AMOUNTS as readonly number[]).includes(amount)) {
     return { ok: false, error: '提现金额只能是1元、10元、50元或100元' };
   }
   return store.tx((): Outcome => {
