@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EasyLoading, Loading } from '../../components/Loading';
@@ -13,6 +13,7 @@ import { alertLayer } from '../../platform/alert';
 import { wechatLayer } from '../../platform/wechat';
 import { wechatLogin } from '../../service/endpoints';
 import { takeIssuedToken } from '../../store/takeToken';
+import { failureReason } from './failureReason';
 import { themed } from '../../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
@@ -50,6 +51,9 @@ export function LoginScreen({ navigation }: Props) {
   const isAlive = () => alive.current;
   // Consent is the user's own act: the box starts unticked on every login screen.
   const [agreed, setAgreed] = useState(false);
+  // WeChat's code is being traded for a session; counts, as a second tap may start another.
+  const exchanging = useRef(0);
+  const [signingIn, setSigningIn] = useState(false);
 
   useEffect(() => {
     wechatLayer
@@ -83,14 +87,13 @@ export function LoginScreen({ navigation }: Props) {
   const failed = (err: unknown) => {
     loginfail();
     const message = messageOf(err);
+    log.debug('login failed', message);
     // Written as a JSON string, quotes and all.
-    alertLayer.alert('登录授权发生错误：', message === undefined ? undefined : JSON.stringify(message), [
-      { text: '确定' },
-    ]);
+    alertLayer.alert('登录授权发生错误：', JSON.stringify(failureReason(message)), [{ text: '确定' }]);
   };
 
   const wxlogin = () => {
-    if (starting.current) return;
+    if (starting.current || exchanging.current > 0) return;
     if (!agreed) {
       alertLayer.alert('提示', `请先阅读并勾选同意${AGREEMENT}`, [{ text: '确定' }]);
       return;
@@ -125,7 +128,17 @@ export function LoginScreen({ navigation }: Props) {
         starting.current = false;
         EasyLoading.dismiss();
         answer
-          .then(({ code }) => (alive.current ? exchange(code, isAlive) : undefined))
+          .then(({ code }) => {
+            if (!alive.current) return undefined;
+            // WeChat has said yes; the exchange may take the whole request time limit. The
+            // button says so, and the back icon stays free, unlike under the overlay.
+            exchanging.current += 1;
+            setSigningIn(true);
+            return exchange(code, isAlive).finally(() => {
+              exchanging.current -= 1;
+              if (alive.current && exchanging.current === 0) setSigningIn(false);
+            });
+          })
           .then(
             () => {
               if (alive.current) leave('tixian');
@@ -159,10 +172,19 @@ export function LoginScreen({ navigation }: Props) {
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         onPress={wxlogin}
         accessibilityRole="button"
-        accessibilityLabel="微信一键登录"
+        accessibilityLabel={signingIn ? '正在登录…' : '微信一键登录'}
+        accessibilityState={{ busy: signingIn, disabled: signingIn }}
+        aria-busy={signingIn}
+        aria-disabled={signingIn}
       >
-        <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
-        <Text style={styles.buttonText}>微信一键登录</Text>
+        {signingIn ? (
+          <ActivityIndicator color="#fff" style={styles.wechatIcon} aria-hidden />
+        ) : (
+          <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
+        )}
+        <Text style={styles.buttonText} accessibilityLiveRegion="polite">
+          {signingIn ? '正在登录…' : '微信一键登录'}
+        </Text>
       </Pressable>
       <View style={styles.agreement}>
         <Pressable
