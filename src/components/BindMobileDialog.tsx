@@ -73,6 +73,8 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
         } else {
           notice(errorOf(reply) || '验证码发送失败，请稍后再试');
           setLimit(0);
+          // The session may have ended elsewhere: a refused refresh signs out to the login screen.
+          onRefresh();
         }
       },
       () => {
