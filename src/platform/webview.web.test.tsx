@@ -14,6 +14,9 @@ jest.mock('react-native', () => ({
   TurboModuleRegistry: jest.requireActual('react-native').TurboModuleRegistry,
 }));
 
+// The built settings read the environment through Expo's URL, which jsdom lacks.
+jest.mock('../config', () => ({ config: { requestTimeoutMs: 20_000 } }));
+
 const SITE = 'http://www.site.localhost:8080';
 const PAGE = `${SITE}/article/info?from=app&id=a1`;
 
@@ -97,5 +100,36 @@ describe('the reader frame in the browser takes messages only from its own page'
     post('{"id":"old"}', SITE, frame.contentWindow);
     post('{"id":"new"}', 'http://www.next.localhost:8080', frame.contentWindow);
     expect(onMessage.mock.calls).toEqual([['{"id":"new"}']]);
+  });
+});
+
+describe('a slow page in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const text = () => host.textContent ?? '';
+
+  it('says what it waits on, and gives up after 20 s with 重试, which loads the page afresh', async () => {
+    draw();
+    expect(text()).toContain('正在打开文章…');
+    act(() => jest.advanceTimersByTime(19_999));
+    expect(host.querySelector('iframe')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(text()).toContain('页面加载失败，请检查网络后重试');
+    expect(host.querySelector('iframe')).toBeNull();
+    const retry = host.querySelector('[aria-label="重试"]') as HTMLElement;
+    await act(async () => retry.click());
+    expect(host.querySelector('iframe')?.getAttribute('src')).toBe(PAGE);
+    expect(text()).toContain('正在打开文章…');
+  });
+
+  it('keeps a page that has drawn, however long it is read', () => {
+    const frame = draw();
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(host.querySelector('iframe')).not.toBeNull();
+    expect(text()).not.toContain('正在打开文章…');
   });
 });

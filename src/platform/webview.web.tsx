@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { config } from '../config';
 import { errorText, log } from '../log';
 import { PageFailure } from '../components/PageFailure';
+import { PageWaiting } from '../components/PageWaiting';
 import type { ArticleWebViewLayer } from './webviewLayer';
 
 type Phase = 'loading' | 'drawn' | 'failed';
@@ -52,6 +54,14 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
+  // A page that has drawn nothing within the request time limit will not: say so, with 重试.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setPhase((was) => (key !== latest.current.key || (was.key === key && was.phase !== 'loading') ? was : { key, phase: 'failed' }));
+    }, config.requestTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [key]);
+
   useEffect(() => {
     const receive = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
@@ -85,9 +95,7 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     <View style={styles.area}>
       {now === 'loading' ? (
         // Beneath the frame: a page that paints before it reports anything covers it.
-        <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color="#ccc" accessibilityLabel="页面加载中" />
-        </View>
+        <PageWaiting />
       ) : null}
       <iframe
         key={attempt}
@@ -111,5 +119,4 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block',
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#fff' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
