@@ -5,6 +5,7 @@
 // message events are the real DOM ones.
 import { act, type ReactNode } from 'react';
 
+import { lookChoice } from '../look/choice';
 import { ArticleWebView } from './webview.web';
 
 // react-native-web in place of react-native; Expo's module loader, which this environment
@@ -131,5 +132,27 @@ describe('a slow page in the browser', () => {
     act(() => jest.advanceTimersByTime(120_000));
     expect(host.querySelector('iframe')).not.toBeNull();
     expect(text()).not.toContain('正在打开文章…');
+  });
+});
+
+describe('the look in the browser', () => {
+  afterEach(() => act(() => lookChoice.forget()));
+
+  it('tells its page the look at each load and each change, addressed to the content site only', () => {
+    const frame = draw();
+    const sent: [unknown, string][] = [];
+    jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(((data: unknown, origin: string) => {
+      sent.push([data, origin]);
+    }) as Window['postMessage']);
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    act(() => lookChoice.choose('elder'));
+    act(() => lookChoice.choose('standard'));
+    expect(sent).toEqual([
+      ['{"look":"standard"}', SITE],
+      ['{"look":"elder"}', SITE],
+      ['{"look":"standard"}', SITE],
+    ]);
   });
 });

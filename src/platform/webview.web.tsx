@@ -5,6 +5,7 @@ import { config } from '../config';
 import { errorText, log } from '../log';
 import { PageFailure } from '../components/PageFailure';
 import { PageWaiting } from '../components/PageWaiting';
+import { useLookName } from '../look/choice';
 import type { ArticleWebViewLayer } from './webviewLayer';
 
 type Phase = 'loading' | 'drawn' | 'failed';
@@ -83,7 +84,17 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     return () => window.removeEventListener('message', receive);
   }, []);
 
+  // The page cannot see the app's look: it is told, at each load and each change, so that
+  // the large print reaches the article too. Only the content site hears it.
+  const look = useLookName();
+  const tellLook = () => frame.current?.contentWindow?.postMessage(JSON.stringify({ look }), origin);
+  useEffect(() => {
+    tellLook();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [look]);
+
   const loaded = () => {
+    tellLook();
     settle(key, 'drawn');
     // The frame may have gone to another page of its own (a link in it): that one may
     // have failed as well.
