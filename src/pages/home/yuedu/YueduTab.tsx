@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LookSwitch } from '../../../look/LookSwitch';
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
@@ -49,10 +50,16 @@ const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
 // Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
 function CategoryBar(props: MaterialTopTabBarProps) {
   const look = useLook();
+  const styles = useStyles();
   return (
-    <SidewaysStrip edgeColor={look.color.accent}>
-      <MaterialTopTabBar {...props} />
-    </SidewaysStrip>
+    <View style={styles.barRow}>
+      <View style={styles.strip}>
+        <SidewaysStrip edgeColor={look.color.accent}>
+          <MaterialTopTabBar {...props} />
+        </SidewaysStrip>
+      </View>
+      <LookSwitch />
+    </View>
   );
 }
 const categoryBar = (props: MaterialTopTabBarProps) => <CategoryBar {...props} />;
@@ -113,6 +120,8 @@ const useStyles = themed((t) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: t.color.accent },
     bar: { backgroundColor: t.color.accent, elevation: 0, shadowOpacity: 0 },
+    barRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.color.accent },
+    strip: { flex: 1, minWidth: 0 },
     // The large print's tabs grow with their labels; the strip scrolls either way.
     item: t.pick<ViewStyle>({ width: 70 }, { width: 'auto', minWidth: 70, minHeight: t.target(0) }),
     label: { ...t.text(16, 22), fontWeight: 'bold', color: '#fff' },

@@ -83,8 +83,8 @@ function SidePicture({ item }: DrawProps) {
 }
 
 /**
- * A video: one wide picture with the play mark. In the large print every card is drawn so,
- * one column of one large picture each; only a video carries the mark.
+ * A video: one wide picture with the play mark. In the large print every one-picture card
+ * is drawn so, one large picture across the card; only a video carries the mark.
  */
 function WidePicture({ item, layout }: DrawProps) {
   const styles = useStyles();
@@ -111,7 +111,8 @@ export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: C
   const styles = useStyles();
   const look = useLook();
   const layout = cardLayout(item);
-  const Draw = look.oneCover ? WidePicture : layouts[layout];
+  // Large print draws a one-picture card wide; a three-picture card keeps all three.
+  const Draw = look.oneCover && layout !== 'type1' ? WidePicture : layouts[layout];
   const title = titleOf(item);
   return (
     <Pressable
@@ -137,7 +138,8 @@ const useStyles = themed((t) =>
     title: { ...t.text(18, 25, 'title'), color: '#222' },
     cover: { borderRadius: 10, backgroundColor: '#eee', overflow: 'hidden' },
     row3: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
-    cover3: { width: '32%', height: 90 },
+    // Square in the large print: taller than the standard 90 at a phone's width.
+    cover3: t.pick<ViewStyle>({ width: '32%', height: 90 }, { width: '32%', aspectRatio: 1 }),
     row2: { flexDirection: 'row', justifyContent: 'space-between' },
     left2: { width: '68%' },
     right2: { width: '30%' },

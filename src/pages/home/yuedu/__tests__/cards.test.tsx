@@ -103,8 +103,25 @@ describe('the cards', () => {
 describe('the cards in the large print', () => {
   beforeEach(() => act(() => lookChoice.choose('elder')));
 
+  it('show_type 0: every one of its three pictures, larger than the standard 90, under a title drawn whole', () => {
+    const covers = ['http://c/1.png', 'http://c/2.png', 'http://c/3.png'];
+    const { card, pictures } = draw({ mask_id: 'a', title: '标题', cover_image: covers, show_type: 0 });
+    expect(pictures).toEqual(covers);
+    for (const image of screen.UNSAFE_getAllByType(Image)) {
+      const style = StyleSheet.flatten(image.props.style);
+      expect(style).toMatchObject({ width: '32%', aspectRatio: 1 });
+      expect(style.height).toBeUndefined();
+    }
+    expect(within(card).getByText('标题').props.numberOfLines).toBeUndefined();
+    expect(within(card).getByText('已阅读 10W+')).toBeTruthy();
+    screen.unmount();
+
+    const { card: bare, pictures: placeholders } = draw({ mask_id: 'b', cover_image: ['http://c/1.png'], show_type: 0 });
+    expect(placeholders).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
+    expect(within(bare).getByText('1111')).toBeTruthy();
+  });
+
   it.each([
-    [0, '1111', ['http://c/1.png'], '已阅读 10W+'],
     [1, '', ['http://c/1.png'], '已阅读 10w+'],
     [2, '', ['http://c/1.png', 'local'], '已阅读 10w+'],
   ])('show_type %d: one large picture, the first cover, under a title drawn whole', (showType, untitled, pictures, reads) => {
@@ -130,9 +147,9 @@ describe('the cards in the large print', () => {
     const { pictures } = draw({ mask_id: 'a', title: '三张图', cover_image: ['http://c/1.png'], show_type: 0 });
     expect(pictures).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
     act(() => lookChoice.choose('elder'));
-    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style).aspectRatio).toBe(1);
     act(() => lookChoice.choose('standard'));
-    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(3);
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style).height).toBe(90);
   });
 });
 
