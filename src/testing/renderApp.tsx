@@ -6,6 +6,7 @@ import { config } from '../config';
 import { AlertHost, alertHost } from '../components/AlertHost';
 import { ToastHost, toastHost } from '../components/ToastHost';
 import { clearOffers, LargePrintOffer } from '../look/offer';
+import { resetSignInHint } from '../pages/article/SignInHint';
 import { RootNavigator } from '../navigation/routes';
 import { NavigationUtil } from '../navigation/NavigationUtil';
 import { onHostChange, onTokenChange, onUserinfoChange, SIGNED_OUT, store, type UserRecord } from '../store/session';
@@ -20,6 +21,7 @@ export function resetApp(): void {
   alertHost.clear();
   toastHost.clear();
   clearOffers();
+  resetSignInHint();
   NavigationUtil.navigation = null;
 }
 
