@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { api, baseUrl, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
+import { api, baseUrl, card, launchBrowser, listOf, nextFrames, phone, service, skipSplash, tab } from './helpers';
 
 // What a reader sees first: the start picture, then the feed while its first page is out.
 
@@ -185,7 +185,7 @@ describe('the feed while a refresh is out', () => {
     const reply = page.waitForResponse(api(FEED));
     await first.continue();
     const cards = await listOf<{ title?: string | null }>(await reply);
-    await page.getByRole('button', { name: cards.find((a) => a.title)!.title!, exact: true }).first().waitFor();
+    await card(page, cards.find((a) => a.title)!.title!).first().waitFor();
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
     assert.equal((await spinnersAndText(page)).spinners.filter((s) => !s.footer).length, 0);
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { api, button, cardOnScreen, contentUrl, launchBrowser, listOf, openCardOf, phone, service, skipSplash } from './helpers';
+import { api, button, card, cardOnScreen, contentUrl, launchBrowser, listOf, openCardOf, phone, service, skipSplash } from './helpers';
 
 const browser = launchBrowser();
 
@@ -44,7 +44,7 @@ describe('the reader while its page loads or fails to', () => {
     const article = await cardOnScreen(page, batch);
 
     await context.setOffline(true);
-    await button(page, article.title!).filter({ visible: true }).first().click();
+    await card(page, article.title!).filter({ visible: true }).first().click();
     await page.getByRole('heading', { name: '转发赚钱' }).waitFor();
     await page.getByRole('alert').filter({ hasText: FAILED }).waitFor();
     assert.equal(await page.locator('iframe[title="文章"]').count(), 0, 'no frame left with the browser\'s error page');
@@ -68,7 +68,7 @@ describe('the reader while its page loads or fails to', () => {
     let holding = true;
     const held: Route[] = [];
     await page.context().route(`${contentUrl}/article/info**`, (route) => (holding ? held.push(route) : route.continue()));
-    await button(page, article.title!).filter({ visible: true }).first().click();
+    await card(page, article.title!).filter({ visible: true }).first().click();
     await spinner(page).waitFor();
     await spinner(page).getByText('正在打开文章…').waitFor();
     // The spinner's own colour against the page's white, at 3:1 or more for a graphic.
@@ -97,7 +97,7 @@ describe('the reader while its page loads or fails to', () => {
     const covers = await holdCovers(page);
     const article = await cardOnScreen(page, batch.filter((a) => a.cover_image?.length));
     const pageReply = page.waitForResponse((r) => r.url().startsWith(`${contentUrl}/article/info`));
-    await button(page, article.title!).filter({ visible: true }).first().click();
+    await card(page, article.title!).filter({ visible: true }).first().click();
     await pageReply;
     await reader(page).getByRole('heading', { level: 1 }).filter({ hasText: article.title! }).waitFor();
     // The page's cover is still on its way, so the frame has not finished loading.

@@ -133,6 +133,13 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
     );
   };
 
+  // In the browser the dialog opens on the number, the field it is for; the phone's
+  // keyboard would cover the dialog before it is read, so there it waits for a tap.
+  const mobileField = useRef<TextInput>(null);
+  const focusMobile = () => {
+    if (Platform.OS === 'web') mobileField.current?.focus();
+  };
+
   const changePhone = (text: string) => setMobile(text);
   const changeCode = (text: string) => setCode(text);
 
@@ -144,7 +151,9 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
       transparent
       visible={bindMoblie}
       animationType="fade"
-      onRequestClose={() => undefined}
+      // Escape in the browser, the back button on the phone: as ×, which keeps what was typed.
+      onRequestClose={close}
+      onShow={focusMobile}
       aria-label="绑定手机"
     >
       <View style={styles.veil}>
@@ -163,6 +172,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
           </Pressable>
           <View style={styles.row}>
             <TextInput
+              ref={mobileField}
               style={[styles.input, styles.mobileInput]}
               value={mobile}
               onChangeText={changePhone}

@@ -19,7 +19,8 @@ export function Tips({ visible, onClose }: { visible: boolean; onClose: () => vo
       transparent
       visible={visible}
       animationType="fade"
-      onRequestClose={() => undefined}
+      // Escape in the browser, the back button on the phone: as 明白了.
+      onRequestClose={onClose}
       onShow={focusButton}
       aria-label="赚钱秘籍"
     >

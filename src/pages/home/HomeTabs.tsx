@@ -1,11 +1,15 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import { InertWhenBlurred } from '../../components/InertWhenBlurred';
+import { NamedTablist } from '../../components/NamedTablist';
 import { ScreenHeading } from '../../components/ScreenHeading';
+import { BOTTOM_TABS_NAME, SkipToTabs } from '../../components/SkipToTabs';
 import type { HomeTabParamList } from '../../navigation/types';
 import { screens } from '../../platform/screens';
 import { themed, useLook } from '../../theme';
@@ -21,6 +25,12 @@ const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePro
 };
 
 const labels: Record<keyof HomeTabParamList, string> = { yuedu: '转发赚钱', shoutu: '收徒赚钱', tixian: '我要提现' };
+
+const homeTabBar = (props: BottomTabBarProps) => (
+  <NamedTablist name={BOTTOM_TABS_NAME}>
+    <BottomTabBar {...props} />
+  </NamedTablist>
+);
 
 function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useStyles>): BottomTabNavigationOptions {
   const label = labels[name];
@@ -40,11 +50,13 @@ export function HomeTabs() {
     <Tab.Navigator
       initialRouteName="yuedu"
       backBehavior="none"
+      tabBar={homeTabBar}
       screenLayout={({ navigation, route, children }) => (
         <InertWhenBlurred navigation={navigation}>
           <>
             {/* No tab draws a title of its own: its label is its heading. */}
             <ScreenHeading title={labels[route.name]} />
+            <SkipToTabs />
             {children}
           </>
         </InertWhenBlurred>

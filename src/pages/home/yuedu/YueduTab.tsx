@@ -2,6 +2,7 @@ import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
+  type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
@@ -13,6 +14,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InertWhenBlurred } from '../../../components/InertWhenBlurred';
+import { NamedTablist } from '../../../components/NamedTablist';
 import { LookSwitch } from '../../../look/LookSwitch';
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
@@ -55,7 +58,9 @@ function CategoryBar(props: MaterialTopTabBarProps) {
     <View style={styles.barRow}>
       <View style={styles.strip}>
         <SidewaysStrip edgeColor={look.color.accent}>
-          <MaterialTopTabBar {...props} />
+          <NamedTablist name="文章分类">
+            <MaterialTopTabBar {...props} />
+          </NamedTablist>
         </SidewaysStrip>
       </View>
       <LookSwitch />
@@ -64,9 +69,20 @@ function CategoryBar(props: MaterialTopTabBarProps) {
 }
 const categoryBar = (props: MaterialTopTabBarProps) => <CategoryBar {...props} />;
 
+type FeedPageProps = MaterialTopTabScreenProps<CategoryTabParamList>;
+
+// The pages beside the shown one stay in the browser's page, off to the side: inert, the
+// Tab key and a screen reader pass them by.
 const feeds = Object.fromEntries(
-  CATEGORIES.map((c) => [c.key, () => <FeedScreen id={c.id} />]),
-) as Record<keyof CategoryTabParamList, () => React.JSX.Element>;
+  CATEGORIES.map((c) => [
+    c.key,
+    ({ navigation }: FeedPageProps) => (
+      <InertWhenBlurred navigation={navigation}>
+        <FeedScreen id={c.id} />
+      </InertWhenBlurred>
+    ),
+  ]),
+) as Record<keyof CategoryTabParamList, (props: FeedPageProps) => React.JSX.Element>;
 
 /** The yuedu tab wrapper: hands its navigator to NavigationUtil and hosts the category strip. */
 export function YueduScreen({ navigation }: Props) {

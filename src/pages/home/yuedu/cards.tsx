@@ -106,6 +106,18 @@ export const type3 = (item: unknown) => <WidePicture item={item} layout="type3" 
 
 const layouts = { type1: ThreePictures, type2: SidePicture, type3: WidePicture };
 
+/**
+ * What a screen reader says for a card: what it shows, title first, so that a voice command
+ * that reads any of it works; a card without a title adds its layout and place in the feed.
+ */
+export function cardName(item: unknown, layout: CardLayout, index: number): string {
+  const title = titleOf(item);
+  const drawn = drawnTitle(item, layout);
+  const parts = [drawn, '3毛/阅读', READS[layout], '转发赚钱'].filter((part) => part.trim() !== '');
+  if (!title.trim()) parts.push(`${UNTITLED[layout]}，第 ${index + 1} 条`);
+  return parts.join('，');
+}
+
 /** One card; memoised, so appending a page redraws only the new ones. */
 export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: CardProps) {
   const styles = useStyles();
@@ -113,11 +125,10 @@ export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: C
   const layout = cardLayout(item);
   // Large print draws a one-picture card wide; a three-picture card keeps all three.
   const Draw = look.oneCover && layout !== 'type1' ? WidePicture : layouts[layout];
-  const title = titleOf(item);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title.trim() ? title : `${UNTITLED[layout]}，第 ${index + 1} 条`}
+      accessibilityLabel={cardName(item, layout, index)}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

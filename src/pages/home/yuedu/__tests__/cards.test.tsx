@@ -182,7 +182,7 @@ describe('pressing a card', () => {
 describe('what a screen reader says for a card', () => {
   beforeEach(() => resetApp());
 
-  it('names a card by its title, or one without a title by its layout and place in the feed', async () => {
+  it('names a card by what it shows, title first; one without a title adds its layout and place in the feed', async () => {
     const list = [
       { mask_id: 'a', title: '有标题', show_type: 0 },
       { mask_id: 'b', show_type: 0 },
@@ -194,11 +194,17 @@ describe('what a screen reader says for a card', () => {
       .on('/app/article/recommend-random', { json: { list } }, { json: { list: [] } })
       .install();
     renderApp();
-    await screen.findByRole('button', { name: '有标题' });
+    await screen.findByRole('button', { name: /^有标题，/ });
     const names = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((name) => /有标题|无标题/.test(name));
-    expect(names).toEqual(['有标题', '无标题三图文章，第 2 条', '无标题文章，第 3 条', '无标题视频，第 4 条', '无标题视频，第 5 条']);
+      .filter((name) => /3毛\/阅读/.test(name));
+    expect(names).toEqual([
+      '有标题，3毛/阅读，已阅读 10W+，转发赚钱',
+      '1111，3毛/阅读，已阅读 10W+，转发赚钱，无标题三图文章，第 2 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题文章，第 3 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题视频，第 4 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题视频，第 5 条',
+    ]);
   });
 });
