@@ -11,6 +11,7 @@ import { NamedTablist } from '../../components/NamedTablist';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { BOTTOM_TABS_NAME, SkipToTabs } from '../../components/SkipToTabs';
 import type { HomeTabParamList } from '../../navigation/types';
+import { icons } from '../../platform/icons';
 import { screens } from '../../platform/screens';
 import { themed, useLook } from '../../theme';
 import { bottomLabel } from './tabLabels';
@@ -18,10 +19,11 @@ import { YueduScreen } from './yuedu/YueduTab';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
-  yuedu: [require('../../assets/img/yuedusel.png'), require('../../assets/img/yuedu.png')],
-  shoutu: [require('../../assets/img/shoutusel.png'), require('../../assets/img/shoutu.png')],
-  tixian: [require('../../assets/img/tixiansel.png'), require('../../assets/img/tixian.png')],
+// In the browser these come inside the bundle, so that they show with their labels.
+const tabIcons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
+  yuedu: [icons.yuedusel, icons.yuedu],
+  shoutu: [icons.shoutusel, icons.shoutu],
+  tixian: [icons.tixiansel, icons.tixian],
 };
 
 const labels: Record<keyof HomeTabParamList, string> = { yuedu: '转发赚钱', shoutu: '收徒赚钱', tixian: '我要提现' };
@@ -38,7 +40,7 @@ function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useS
     tabBarLabel: bottomLabel(label, styles.label),
     tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <Image source={icons[name][focused ? 0 : 1]} style={styles.icon} />
+      <Image source={tabIcons[name][focused ? 0 : 1]} style={styles.icon} />
     ),
   };
 }

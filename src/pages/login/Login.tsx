@@ -10,6 +10,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
+import { icons } from '../../platform/icons';
 import { wechatLayer } from '../../platform/wechat';
 import { wechatLogin } from '../../service/endpoints';
 import { takeIssuedToken } from '../../store/takeToken';
@@ -160,7 +161,7 @@ export function LoginScreen({ navigation }: Props) {
         accessibilityLabel="返回"
         hitSlop={12}
       >
-        <Image source={require('./img/back.png')} style={styles.backIcon} />
+        <Image source={icons.loginBack} style={styles.backIcon} />
       </Pressable>
       <Image
         source={require('../start/img/kaiping.png')}
