@@ -85,7 +85,8 @@ const useStyles = themed((t) =>
     button: {
       marginTop: t.pick(30, 24),
       // 90% of the box itself: a percentage would be taken of the box's padded inside.
-      ...t.pick<ViewStyle>({ width: BOX * 0.9 }, { alignSelf: 'stretch' }),
+      // Never wider than the box, which a zoomed browser makes narrower than 300.
+      ...t.pick<ViewStyle>({ width: BOX * 0.9, maxWidth: '100%' }, { alignSelf: 'stretch' }),
       height: t.target(44),
       borderRadius: t.pick(22, 30),
       backgroundColor: t.color.accent,

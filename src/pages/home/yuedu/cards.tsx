@@ -161,9 +161,10 @@ const useStyles = themed((t) =>
     ),
     videoCover: { ...StyleSheet.absoluteFill, width: '100%', height: t.pick<ViewStyle['height']>(200, '100%') },
     play: { width: 70, height: 70 },
-    // The large print's line goes on below where its three parts do not fit side by side.
-    bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center', ...t.pick<ViewStyle>({}, { flexWrap: 'wrap', rowGap: 6 }) },
-    grey: { ...t.text(13, 18), color: t.color.hint },
+    // The line goes on below where its three parts do not fit side by side (large print, a
+    // zoomed browser); each part stays whole rather than one character a line.
+    bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: t.pick(4, 6) },
+    grey: { ...t.text(13, 18), color: t.color.hint, flexShrink: 0 },
     reads: { marginLeft: 10 },
     spacer: { flex: 1 },
     badge: { backgroundColor: t.color.accent, borderRadius: 3, paddingHorizontal: t.pick(5, 8), paddingVertical: 1 },
