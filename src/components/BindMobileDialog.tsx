@@ -26,6 +26,9 @@ export function testmobile(text: string): boolean {
   return MOBILE_RULE.test(text);
 }
 
+/** The service's refusal for a session it no longer knows. */
+const NOT_SIGNED_IN = '请先登录';
+
 const notice = (message: string) => alertLayer.alert('提示', message, [{ text: '确定' }]);
 
 /** Ties a mobile number to the account with an SMS code; drawn by the withdrawal screen. */
@@ -71,10 +74,11 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
         if (isSuccess(reply)) {
           start(tick);
         } else {
-          notice(errorOf(reply) || '验证码发送失败，请稍后再试');
+          const error = errorOf(reply);
+          notice(error || '验证码发送失败，请稍后再试');
           setLimit(0);
-          // The session may have ended elsewhere: a refused refresh signs out to the login screen.
-          onRefresh();
+          // The session ended elsewhere: the refresh, refused too, signs out to the login screen.
+          if (error === NOT_SIGNED_IN) onRefresh();
         }
       },
       () => {

@@ -182,12 +182,12 @@ describe('the code button', () => {
     expect(codeButton()).toHaveTextContent('48秒后重新获取');
   });
 
-  // A refusal may mean the session ended elsewhere ("请先登录"): the host's refresh then
-  // finds out and signs out to the login screen. A failed request says nothing of the session.
+  // "请先登录": the session ended elsewhere, and the host's refresh, refused too, signs out
+  // to the login screen. Any other refusal or failure says nothing of the session.
   it.each<[string, Handler, string, number]>([
     ['fails', { fail: 'offline' }, '网络请求错误，请稍后再试', 0],
     ['answers with no JSON', { text: '<html>502</html>', status: 502 }, '网络请求错误，请稍后再试', 0],
-    ['is refused', { json: { result: 'fail', error: '该手机号已绑定其他账号' } }, '该手机号已绑定其他账号', 1],
+    ['is refused', { json: { result: 'fail', error: '该手机号已绑定其他账号' } }, '该手机号已绑定其他账号', 0],
     ['is refused for a session signed in elsewhere', { json: { result: 'fail', error: '请先登录' } }, '请先登录', 1],
   ])('a send that %s alerts and leaves the button ready', async (_case, reply, message, refreshes) => {
     const { service } = setup(reply);
