@@ -9,6 +9,7 @@ import {
   api,
   baseUrl,
   button,
+  card,
   contentUrl,
   launchBrowser,
   listOf,
@@ -222,9 +223,9 @@ describe('feed covers in the browser', () => {
     });
     await skipSplash(page);
     const title = await titled;
-    const card = page.getByRole('button', { name: title, exact: true }).first();
-    await card.waitFor();
-    const pictures = card.locator('img');
+    const cardOf = card(page, title).first();
+    await cardOf.waitFor();
+    const pictures = cardOf.locator('img');
     await page.waitForFunction((imgs) => imgs.every((img) => (img as HTMLImageElement).complete), await pictures.elementHandles());
     const shown = await pictures.evaluateAll((imgs) =>
       imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),
@@ -241,7 +242,7 @@ describe('feed covers in the browser', () => {
 /** Waits for the first card of a batch to be drawn, without opening it. */
 async function openCardOfNone(page: Page, batch: Summary[]): Promise<void> {
   const titled = batch.find((a) => a.title);
-  if (titled) await page.getByRole('button', { name: titled.title!, exact: true }).first().waitFor();
+  if (titled) await card(page, titled.title!).first().waitFor();
   await settle(page);
 }
 

@@ -39,7 +39,8 @@ export function SignInHint({ onSignIn, onClose }: { onSignIn: () => void; onClos
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="关闭"
+        // Not plain "关闭": the share card over it has a button of that name.
+        accessibilityLabel="关闭提示"
         onPress={onClose}
         hitSlop={8}
         style={({ pressed }) => [styles.close, pressed && styles.pressed]}

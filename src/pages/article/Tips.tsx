@@ -77,7 +77,8 @@ const useStyles = themed((t) =>
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: 20,
+      // The button's 90 % of the box fits inside these.
+      paddingHorizontal: t.pick(BOX * 0.05, 20),
     },
     step: { ...t.text(22, 30), fontWeight: 'bold', color: '#333' },
     gap: { marginTop: t.pick(30, 24) },

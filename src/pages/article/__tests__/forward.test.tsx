@@ -38,7 +38,7 @@ describe('showForward, signed out', () => {
     expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
     await press('微信赚钱');
     expect(screen.getByText(SIGN_IN_HINT)).toBeTruthy();
-    await press('关闭');
+    await press('关闭提示');
     expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
     await press('朋友圈赚钱');
     expect(shares).toHaveBeenCalledTimes(2);
