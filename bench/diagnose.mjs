@@ -5,17 +5,21 @@
 // node bench/diagnose.mjs startup: the same for the way from pressing "跳过" to the
 // home tabs at rest, on the start-up benchmark's cold cache, 4× CPU and Slow 4G,
 // with every long task and the feed's first reply on one time line.
+// node bench/diagnose.mjs interact [reps]: the main thread's time during the interaction
+// benchmark's timed taps (4× CPU), for the app and the navigation-only shell, per tap.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { markScroller, openApp, SPEED_PX_PER_S, startScroll, stopScroll } from './feed.mjs';
+import { appRound, floorRound, tapHooks } from './interact.mjs';
 import { CPU_SLOWDOWN, launch, phone, recordLongTasks, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
 import { outRoot } from './lib/build.mjs';
-import { serve, stopAll } from './lib/services.mjs';
+import { PORTS, serve, stopAll } from './lib/services.mjs';
 import { moduleName, ownerOf, sourceFinder } from './lib/sourcemap.mjs';
 
-const mode = process.argv[2] === 'startup' ? 'startup' : 'feed';
+const mode = ['startup', 'interact'].includes(process.argv[2]) ? process.argv[2] : 'feed';
 const seconds = Number((mode === 'startup' ? process.argv[3] : process.argv[2]) || 20);
+const interactReps = Number((mode === 'interact' && process.argv[3]) || 5);
 const depthCards = mode === 'feed' ? Number(process.argv[3] || 0) : 0;
 const mapsDir = path.join(outRoot, 'app-maps', '_expo', 'static', 'js', 'web');
 if (!existsSync(mapsDir)) {
@@ -177,21 +181,56 @@ async function feedProfile(browser, origin) {
   return profile;
 }
 
+/** A CPU profile of each timed tap, from just before the press to its result's paint. */
+async function interactProfiles(browser) {
+  const byTap = new Map();
+  const sessions = new WeakMap();
+  tapHooks.before = async (page) => {
+    let cdp = sessions.get(page);
+    if (!cdp) {
+      cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      sessions.set(page, cdp);
+    }
+    await cdp.send('Profiler.start');
+  };
+  tapHooks.after = async (page, what) => {
+    const { profile } = await sessions.get(page).send('Profiler.stop');
+    const side = page.url().includes(`:${PORTS.app}/`) ? 'app' : 'shell';
+    const key = `${what} (${side})`;
+    if (!byTap.has(key)) byTap.set(key, []);
+    byTap.get(key).push(profile);
+  };
+  await appRound(browser, await serve('app', 'app-maps'), interactReps);
+  await floorRound(browser, await serve('blank', 'navonly'), interactReps);
+  for (const [key, profiles] of byTap) {
+    const rows = profiles.flatMap(selfTimes).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
+    const busy = rows.reduce((a, r) => a + r.ms, 0) / profiles.length;
+    console.log(`\n${key}: ${profiles.length} taps, ${busy.toFixed(0)} ms of main thread each (press to paint)`);
+    console.table(top(rows, (r) => `${r.fn} @ ${r.source}`, 12).map((r) => ({ ...r, ms: Math.round(r.ms / profiles.length) })));
+  }
+}
+
 const browser = await launch();
 try {
-  const origin = await serve('app', 'app-maps');
-  const profile = mode === 'startup' ? await startupProfile(browser, origin) : await feedProfile(browser, origin);
-  const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
-  if (mode === 'startup') {
-    console.log('Busy stretches of 40 ms or more (from the start of the profile):');
-    for (const c of stretches(profile)) console.log(`  +${c.at} ms, ${c.ms} ms:\n      ${c.top.join('\n      ')}`);
+  if (mode === 'interact') {
+    await interactProfiles(browser);
+  } else {
+    const origin = await serve('app', 'app-maps');
+    const profile = mode === 'startup' ? await startupProfile(browser, origin) : await feedProfile(browser, origin);
+    const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
+    if (mode === 'startup') {
+      console.log('Busy stretches of 40 ms or more (from the start of the profile):');
+      for (const c of stretches(profile)) console.log(`  +${c.at} ms, ${c.ms} ms:\n      ${c.top.join('\n      ')}`);
+    }
+    console.log('Busy main-thread time by package:');
+    console.table(top(rows, (r) => r.owner, 15));
+    console.log('By source file:');
+    console.table(top(rows, (r) => r.source, 20));
+    console.log('By function:');
+    console.table(top(rows, (r) => `${r.fn} @ ${r.source}`, 25));
   }
-  console.log('Busy main-thread time by package:');
-  console.table(top(rows, (r) => r.owner, 15));
-  console.log('By source file:');
-  console.table(top(rows, (r) => r.source, 20));
-  console.log('By function:');
-  console.table(top(rows, (r) => `${r.fn} @ ${r.source}`, 25));
 } finally {
   await browser.close();
   stopAll();

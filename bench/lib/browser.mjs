@@ -35,7 +35,10 @@ export async function phone(browser) {
   });
   // A device that has answered the large-print offer: it is asked once ever, and would
   // cover the feed. Baseline apps never read the key.
-  await context.addInitScript(() => window.localStorage.setItem('muyeke.look', 'standard'));
+  // Not in the article's frame, whose sandbox has no storage.
+  await context.addInitScript(() => {
+    if (window.top === window) window.localStorage.setItem('muyeke.look', 'standard');
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (err) => errors.push(err.message));
