@@ -43,14 +43,14 @@ export const INTERACTIONS = [
   { key: 'bind', name: '申请提现 → the binding dialog drawn', floor: undefined },
 ];
 
-/** Requests in flight, the article's frame too, and the titles of each category's latest page. */
+/** Requests in flight, the article's frame too, and the titles of each category's cards. */
 export function network(page) {
   const n = { inflight: 0, titles: new Map() };
   page.on('request', () => (n.inflight += 1));
   const done = () => (n.inflight = Math.max(0, n.inflight - 1));
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  // The titles of each category's latest page, to know its cards by.
+  // The titles of each category's cards, to know them by.
   page.on('response', async (res) => {
     const p = new URL(res.url()).pathname;
     if (!/\/article\/recommend(-random)?$/.test(p)) return;
@@ -58,7 +58,8 @@ export function network(page) {
       const body = p.endsWith('-random') ? { catalog_id: 0 } : res.request().postDataJSON();
       const reply = await res.json();
       const titles = (Array.isArray(reply?.list) ? reply.list : []).map((a) => a?.title).filter((t) => typeof t === 'string' && t.trim());
-      if (titles.length > 0) n.titles.set(body.catalog_id, titles);
+      // Every page it has had: a feed keeps the cards of each page it loaded.
+      if (titles.length > 0) n.titles.set(body.catalog_id, [...new Set([...(n.titles.get(body.catalog_id) ?? []), ...titles])]);
     } catch {
       // a reply the feed cannot read draws no cards to wait for
     }
@@ -176,7 +177,7 @@ async function open(browser, origin, net0) {
   return { ...s, net };
 }
 
-/** The cards of a category's latest page, as probes: any of them drawn. */
+/** The cards of a category, as probes: any of them drawn. */
 function cardsOf(net, catalog) {
   const titles = net.titles.get(catalog);
   if (!titles) throw new Error(`no page of category ${catalog} came back`);
