@@ -45,7 +45,7 @@ export const INTERACTIONS = [
 
 /** Requests in flight, the article's frame too, and the titles of each category's cards. */
 export function network(page) {
-  const n = { inflight: 0, titles: new Map() };
+  const n = { inflight: 0, titles: new Map(), cards: new Map() };
   page.on('request', () => (n.inflight += 1));
   const done = () => (n.inflight = Math.max(0, n.inflight - 1));
   page.on('requestfinished', done);
@@ -58,6 +58,7 @@ export function network(page) {
       const body = p.endsWith('-random') ? { catalog_id: 0 } : res.request().postDataJSON();
       const reply = await res.json();
       const titles = (Array.isArray(reply?.list) ? reply.list : []).map((a) => a?.title).filter((t) => typeof t === 'string' && t.trim());
+      n.cards.set(body.catalog_id, (n.cards.get(body.catalog_id) ?? 0) + titles.length);
       // Every page it has had: a feed keeps the cards of each page it loaded.
       if (titles.length > 0) n.titles.set(body.catalog_id, [...new Set([...(n.titles.get(body.catalog_id) ?? []), ...titles])]);
     } catch {

@@ -78,7 +78,7 @@ async function listenersOn(cdp, expression) {
 }
 
 /** Everything read at rest after a forced GC. */
-async function reading(cdp, page) {
+async function reading(cdp, page, net) {
   // Closing animations and the reader's last replies done with.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   await sleep(1000);
@@ -96,6 +96,9 @@ async function reading(cdp, page) {
     windowListeners: await listenersOn(cdp, 'window'),
     documentListeners: await listenersOn(cdp, 'document'),
     iframes: await page.evaluate(() => document.querySelectorAll('iframe').length),
+    // The first feed's list: cards loaded, and cards in the page (those near the view).
+    firstFeedCards: net.cards.get(0) ?? 0,
+    cardsInPage: await page.evaluate(() => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => el.textContent.includes('3毛/阅读')).length),
     ...pending,
   };
 }
@@ -105,7 +108,7 @@ async function reading(cdp, page) {
  * (wrapping). Known by title: while the strip slides, the last category's cards are
  * still on screen.
  */
-async function visibleCard(page, titles, n) {
+async function visibleCard(page, titlesNow, n) {
   return until('a card of the feed on screen', STEP_MS, () =>
     page.evaluate(
       ([list, i]) => {
@@ -120,7 +123,8 @@ async function visibleCard(page, titles, n) {
         const r = el.getBoundingClientRect();
         return { label: el.getAttribute('aria-label'), x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top };
       },
-      [titles, n],
+      // Read at each look: a page that comes meanwhile brings new titles.
+      [titlesNow(), n],
     ),
   );
 }
@@ -130,19 +134,19 @@ async function openCategory(page, net, [name, id]) {
   await tab.click({ timeout: STEP_MS });
   await until(`the ${name} tab to be selected`, STEP_MS, async () => (await tab.getAttribute('aria-selected')) === 'true');
   await until(`the ${name} feed's first page`, STEP_MS, () => net.titles.has(id), 50);
-  await visibleCard(page, net.titles.get(id), 0);
+  await visibleCard(page, () => net.titles.get(id), 0);
 }
 
 /** One reader: opened from a card, its article drawn in its frame, and left. */
-async function readOnce(page, titles, n) {
-  const card = await visibleCard(page, titles, n);
+async function readOnce(page, titlesNow, n) {
+  const card = await visibleCard(page, titlesNow, n);
   await page.mouse.click(card.x, card.y);
   await page.getByRole('button', { name: '微信赚钱', exact: true }).waitFor({ timeout: STEP_MS });
   await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).first().waitFor({ timeout: STEP_MS });
   await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: STEP_MS });
   // Back where it was left.
   await until(`"${card.label}" back on screen`, STEP_MS, async () => {
-    const again = await visibleCard(page, [card.label], 0).catch(() => null);
+    const again = await visibleCard(page, () => [card.label], 0).catch(() => null);
     return again !== null;
   }, 50);
   await page.locator('iframe[title="文章"]').waitFor({ state: 'detached', timeout: STEP_MS });
@@ -176,11 +180,18 @@ export async function sessionBench(browser) {
         category = (category + 1) % CATEGORIES.length;
         await openCategory(page, net, CATEGORIES[category]);
       }
-      await readOnce(page, net.titles.get(CATEGORIES[category][1]), n);
+      const id = CATEGORIES[category][1];
+      await readOnce(page, () => net.titles.get(id), n);
       if (READINGS.includes(n)) {
-        readings[n] = await reading(cdp, page);
+        // Every reading on the first feed, so that each counts the same screen's cards.
+        if (category !== 0) await openCategory(page, net, CATEGORIES[0]);
+        readings[n] = await reading(cdp, page, net);
+        if (category !== 0) await openCategory(page, net, CATEGORIES[category]);
         const r = readings[n];
-        console.log(`   after ${n} readers: ${r.nodes} nodes, ${mb(r.heapBytes)}, ${r.jsEventListeners} listeners, ${r.timeouts} timeouts, ${r.intervals} intervals, ${r.frames} frames, ${r.documents} documents`);
+        console.log(
+          `   after ${n} readers: ${r.nodes} nodes, ${mb(r.heapBytes)}, ${r.jsEventListeners} listeners, ${r.timeouts} timeouts, ` +
+            `${r.intervals} intervals, ${r.frames} frames, ${r.documents} documents; first feed ${r.firstFeedCards} cards loaded, ${r.cardsInPage} in the page`,
+        );
       }
     }
     const seconds = (Date.now() - t0) / 1000;
@@ -191,7 +202,8 @@ export async function sessionBench(browser) {
     const between = `${READERS - EARLY} readers between`;
     const figures = [
       fig(`JS heap after GC, ${READERS} readers ÷ ${EARLY}`, b.heapBytes / a.heapBytes, GROWTH_LIMIT, `${mb(b.heapBytes)} / ${mb(a.heapBytes)}`, '×'),
-      fig(`DOM nodes after GC, ${READERS} readers ÷ ${EARLY}`, b.nodes / a.nodes, GROWTH_LIMIT, `${b.nodes} / ${a.nodes}`, '×'),
+      fig(`DOM nodes after GC, ${READERS} readers ÷ ${EARLY}`, b.nodes / a.nodes, GROWTH_LIMIT,
+        `${b.nodes} / ${a.nodes}; first feed ${b.firstFeedCards} / ${a.firstFeedCards} cards loaded, ${b.cardsInPage} / ${a.cardsInPage} in the page`, '×'),
       fig(`event listeners left by closed readers (${between})`, left('jsEventListeners'), 0,
         `${b.jsEventListeners} / ${a.jsEventListeners} in the page; window ${b.windowListeners} / ${a.windowListeners}, document ${b.documentListeners} / ${a.documentListeners}`),
       fig(`timers left by closed readers (${between})`, left('timeouts') + left('intervals'), 0,
