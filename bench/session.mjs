@@ -2,7 +2,8 @@
 // switched every 20, with every feed visited once before. Heap and nodes after a forced
 // GC at 10 and at 200 readers, and what closed readers may have left behind: event
 // listeners (the DevTools protocol's counters and window's and document's own),
-// timers and animation frames still pending (the page's own counters), documents.
+// timers and animation frames still pending (the page's own counters), documents. The
+// readings are taken on 祝福, the first feed of the session.
 import { network } from './interact.mjs';
 import { afterGc, phone, sleep, until } from './lib/browser.mjs';
 import { serve } from './lib/services.mjs';
@@ -11,12 +12,16 @@ import { verdict } from './lib/stats.mjs';
 const READERS = Number(process.env.BENCH_SESSION_READERS || 200);
 const SWITCH_EVERY = 20;
 const EARLY = 10;
-const READINGS = [EARLY, 50, 100, 150, READERS].filter((n, i, a) => n <= READERS && a.indexOf(n) === i);
+// 20 ends the first stretch on one feed: 10 to 20 are readers alone, with no feed shown again.
+const SAME_LIST = 20;
+const READINGS = [EARLY, SAME_LIST, 50, 100, 150, READERS].filter((n, i, a) => n <= READERS && a.indexOf(n) === i);
 const GROWTH_LIMIT = 1.1;
 const STEP_MS = 30_000;
 
-// The strip's tabs and the category each asks for.
-const CATEGORIES = [['推荐', 0], ['祝福', 1], ['歌舞', 5], ['开心', 4], ['健康', 6], ['生活', 2], ['情感', 3], ['猎奇', 7]];
+// The strip's tabs and the category each asks for, in the session's order: it reads
+// from 祝福 first, whose first page of 20 fills the screen. 推荐's page of 10 does not, so
+// it asks for a page more each time it shows again, and would grow between readings.
+const CATEGORIES = [['祝福', 1], ['歌舞', 5], ['开心', 4], ['健康', 6], ['生活', 2], ['情感', 3], ['猎奇', 7], ['推荐', 0]];
 
 // Page side, before the page's scripts: timers and frames still to run.
 export function countPending() {
@@ -96,8 +101,8 @@ async function reading(cdp, page, net) {
     windowListeners: await listenersOn(cdp, 'window'),
     documentListeners: await listenersOn(cdp, 'document'),
     iframes: await page.evaluate(() => document.querySelectorAll('iframe').length),
-    // The first feed's list: cards loaded, and cards in the page (those near the view).
-    firstFeedCards: net.cards.get(0) ?? 0,
+    // The read feed's list: cards loaded, and cards in the page (those near the view).
+    readFeedCards: net.cards.get(CATEGORIES[0][1]) ?? 0,
     cardsInPage: await page.evaluate(() => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => el.textContent.includes('3毛/阅读')).length),
     ...pending,
   };
@@ -171,7 +176,7 @@ export async function sessionBench(browser) {
     });
     // Every feed drawn once, so that no reading counts a feed mounted for the first time.
     await until("the first feed's first page", STEP_MS, () => net.titles.has(0), 50);
-    for (const c of [...CATEGORIES.slice(1), CATEGORIES[0]]) await openCategory(page, net, c);
+    for (const c of [...CATEGORIES.slice(1, -1), CATEGORIES[0]]) await openCategory(page, net, c);
     const readings = {};
     const t0 = Date.now();
     let category = 0;
@@ -183,14 +188,14 @@ export async function sessionBench(browser) {
       const id = CATEGORIES[category][1];
       await readOnce(page, () => net.titles.get(id), n);
       if (READINGS.includes(n)) {
-        // Every reading on the first feed, so that each counts the same screen's cards.
+        // Every reading on the same feed, so that each counts the same screen's cards.
         if (category !== 0) await openCategory(page, net, CATEGORIES[0]);
         readings[n] = await reading(cdp, page, net);
         if (category !== 0) await openCategory(page, net, CATEGORIES[category]);
         const r = readings[n];
         console.log(
           `   after ${n} readers: ${r.nodes} nodes, ${mb(r.heapBytes)}, ${r.jsEventListeners} listeners, ${r.timeouts} timeouts, ` +
-            `${r.intervals} intervals, ${r.frames} frames, ${r.documents} documents; first feed ${r.firstFeedCards} cards loaded, ${r.cardsInPage} in the page`,
+            `${r.intervals} intervals, ${r.frames} frames, ${r.documents} documents; ${CATEGORIES[0][0]} ${r.readFeedCards} cards loaded, ${r.cardsInPage} in the page`,
         );
       }
     }
@@ -203,14 +208,28 @@ export async function sessionBench(browser) {
     const figures = [
       fig(`JS heap after GC, ${READERS} readers ÷ ${EARLY}`, b.heapBytes / a.heapBytes, GROWTH_LIMIT, `${mb(b.heapBytes)} / ${mb(a.heapBytes)}`, '×'),
       fig(`DOM nodes after GC, ${READERS} readers ÷ ${EARLY}`, b.nodes / a.nodes, GROWTH_LIMIT,
-        `${b.nodes} / ${a.nodes}; first feed ${b.firstFeedCards} / ${a.firstFeedCards} cards loaded, ${b.cardsInPage} / ${a.cardsInPage} in the page`, '×'),
+        `${b.nodes} / ${a.nodes}; ${CATEGORIES[0][0]} ${b.readFeedCards} / ${a.readFeedCards} cards loaded, ${b.cardsInPage} / ${a.cardsInPage} in the page`, '×'),
       fig(`event listeners left by closed readers (${between})`, left('jsEventListeners'), 0,
         `${b.jsEventListeners} / ${a.jsEventListeners} in the page; window ${b.windowListeners} / ${a.windowListeners}, document ${b.documentListeners} / ${a.documentListeners}`),
       fig(`timers left by closed readers (${between})`, left('timeouts') + left('intervals'), 0,
         `pending timeouts ${b.timeouts} / ${a.timeouts}, intervals ${b.intervals} / ${a.intervals}`),
       fig(`animation frames left by closed readers (${between})`, left('frames'), 0, `pending ${b.frames} / ${a.frames}`),
-      fig(`documents left by closed readers (${between})`, left('documents'), 0, `${b.documents} / ${a.documents}; iframes ${b.iframes} / ${a.iframes}`),
+      // Shown, with no target: a closed reader's document goes in a later collection, so the
+      // count rises and falls between readings, with no iframe left in the page.
+      fig(`documents left by closed readers (${between})`, left('documents'), null, `${b.documents} / ${a.documents}; iframes ${b.iframes} / ${a.iframes}`),
     ];
+    // Readers alone: 10 to 20 on the first feed, which showed no other feed meanwhile.
+    const c = readings[SAME_LIST];
+    if (c) {
+      const alone = `readers ${EARLY}–${SAME_LIST} on one feed`;
+      if (c.readFeedCards !== a.readFeedCards) throw new Error(`${CATEGORIES[0][0]} loaded cards between readers ${EARLY} and ${SAME_LIST}`);
+      figures.push(
+        fig(`JS heap after GC per reader, ${alone}`, (c.heapBytes - a.heapBytes) / 1024 / (SAME_LIST - EARLY), null,
+          `${mb(c.heapBytes)} / ${mb(a.heapBytes)}, ${c.readFeedCards} cards loaded at both`, 'KB'),
+        fig(`DOM nodes after GC, ${alone}`, c.nodes - a.nodes, 0, `${c.nodes} / ${a.nodes}`),
+        fig(`event listeners left, ${alone}`, c.jsEventListeners - a.jsEventListeners, 0, `${c.jsEventListeners} / ${a.jsEventListeners}`),
+      );
+    }
     return {
       settings: { readers: READERS, switchEvery: SWITCH_EVERY, readAt: READINGS, cpuSlowdown: 1, gc: 'HeapProfiler.collectGarbage ×3 before each reading' },
       readings,

@@ -39,17 +39,17 @@ function Start({ navigation }: NativeStackScreenProps<StackList, 'start'>) {
   );
 }
 
-/** A category: one card that opens the reader. */
+/** A category: one card across the top, as wide as the app's, that opens the reader. */
 function Category({ label }: { label: string }) {
   // An inner navigator hands the reader's route on to the stack.
   const navigation = useNavigation<Nav>();
   return (
-    <View style={styles.plain}>
+    <View style={styles.page}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}的文章`}
         onPress={() => navigation.navigate('article')}
-        style={styles.card}
+        style={styles.wideCard}
       >
         <Text style={styles.text}>{`${label}的文章`}</Text>
       </Pressable>
@@ -159,6 +159,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   card: { padding: 12 },
+  wideCard: { height: 120, padding: 12, justifyContent: 'center' },
   text: { fontSize: 16, lineHeight: 22 },
   skip: { padding: 8 },
   item: { width: 70 },
