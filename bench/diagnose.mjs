@@ -5,17 +5,22 @@
 // node bench/diagnose.mjs startup: the same for the way from pressing "跳过" to the
 // home tabs at rest, on the start-up benchmark's cold cache, 4× CPU and Slow 4G,
 // with every long task and the feed's first reply on one time line.
+// node bench/diagnose.mjs interact [reps]: the main thread's work in a DevTools trace of
+// each of the interaction benchmark's timed taps (4× CPU), for the app and the
+// navigation-only shell, by trace event (self time), per tap.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { markScroller, openApp, SPEED_PX_PER_S, startScroll, stopScroll } from './feed.mjs';
+import { appRound, floorRound, tapHooks } from './interact.mjs';
 import { CPU_SLOWDOWN, launch, phone, recordLongTasks, sleep, SLOW_4G, throttleCpu, until } from './lib/browser.mjs';
 import { outRoot } from './lib/build.mjs';
-import { serve, stopAll } from './lib/services.mjs';
+import { PORTS, serve, stopAll } from './lib/services.mjs';
 import { moduleName, ownerOf, sourceFinder } from './lib/sourcemap.mjs';
 
-const mode = process.argv[2] === 'startup' ? 'startup' : 'feed';
+const mode = ['startup', 'interact'].includes(process.argv[2]) ? process.argv[2] : 'feed';
 const seconds = Number((mode === 'startup' ? process.argv[3] : process.argv[2]) || 20);
+const interactReps = Number((mode === 'interact' && process.argv[3]) || 5);
 const depthCards = mode === 'feed' ? Number(process.argv[3] || 0) : 0;
 const mapsDir = path.join(outRoot, 'app-maps', '_expo', 'static', 'js', 'web');
 if (!existsSync(mapsDir)) {
@@ -177,21 +182,103 @@ async function feedProfile(browser, origin) {
   return profile;
 }
 
+/** The renderer main thread's events of a trace: its main frame's process, CrRendererMain. */
+function mainThreadEvents(events) {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const frame = started?.args?.data?.frames?.find((f) => !f.parent) ?? started?.args?.data?.frames?.[0];
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (!frame || e.pid === frame.processId));
+  if (!main) throw new Error('no renderer main thread in the trace');
+  return events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
+}
+
+/** A trace event's name; a script entry point also by its function and source. */
+function eventName(e) {
+  if (e.name !== 'FunctionCall' || !e.args?.data?.url) return e.name;
+  const { url, functionName, lineNumber, columnNumber } = e.args.data;
+  const find = finders.get(url.split('/').pop());
+  const source = find ? moduleName(find(Math.max(0, lineNumber - 1), Math.max(0, columnNumber - 1))) : url.split('/').pop();
+  return `script: ${functionName || '(anonymous)'} @ ${source}`;
+}
+
+/** Self time of each event name on one thread: its length less that of the events inside it. */
+export function selfTimeByName(events) {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  const close = (upTo) => {
+    while (stack.length && stack.at(-1).end <= upTo) stack.pop();
+  };
+  for (const e of sorted) {
+    close(e.ts);
+    const parent = stack.at(-1);
+    const name = eventName(e);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur);
+    self.set(name, (self.get(name) ?? 0) + e.dur);
+    stack.push({ name, end: e.ts + e.dur });
+  }
+  return self;
+}
+
+/** A DevTools trace of each timed tap, from just before the press to its result's paint. */
+async function interactTraces(browser) {
+  const byTap = new Map();
+  const sessions = new WeakMap();
+  tapHooks.before = async (page) => {
+    let cdp = sessions.get(page);
+    if (!cdp) sessions.set(page, (cdp = await page.context().newCDPSession(page)));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+  };
+  tapHooks.after = async (page, what) => {
+    const cdp = sessions.get(page);
+    const events = [];
+    const collect = (p) => events.push(...p.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    const side = page.url().includes(`:${PORTS.app}/`) ? 'app' : 'shell';
+    const key = `${what} (${side})`;
+    if (!byTap.has(key)) byTap.set(key, []);
+    byTap.get(key).push(selfTimeByName(mainThreadEvents(events)));
+  };
+  await appRound(browser, await serve('app', 'app-maps'), interactReps);
+  await floorRound(browser, await serve('blank', 'navonly'), interactReps);
+  for (const [key, taps] of byTap) {
+    const sums = new Map();
+    for (const t of taps) for (const [name, us] of t) sums.set(name, (sums.get(name) ?? 0) + us);
+    const rows = [...sums]
+      .map(([name, us]) => ({ name, ms: us / 1000 / taps.length }))
+      .filter((r) => r.ms >= 0.5 && !['RunTask', 'ThreadControllerImpl::RunTask'].includes(r.name))
+      .sort((a, b) => b.ms - a.ms);
+    const busy = [...sums].filter(([name]) => name !== 'RunTask').reduce((a, [, us]) => a + us, 0) / 1000 / taps.length;
+    console.log(`\n${key}: ${taps.length} taps, ${busy.toFixed(0)} ms of main-thread work each (press to paint, the bench's own polling included)`);
+    console.table(rows.slice(0, 14).map((r) => ({ ...r, ms: Math.round(r.ms * 10) / 10 })));
+  }
+}
+
 const browser = await launch();
 try {
-  const origin = await serve('app', 'app-maps');
-  const profile = mode === 'startup' ? await startupProfile(browser, origin) : await feedProfile(browser, origin);
-  const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
-  if (mode === 'startup') {
-    console.log('Busy stretches of 40 ms or more (from the start of the profile):');
-    for (const c of stretches(profile)) console.log(`  +${c.at} ms, ${c.ms} ms:\n      ${c.top.join('\n      ')}`);
+  if (mode === 'interact') {
+    await interactTraces(browser);
+  } else {
+    const origin = await serve('app', 'app-maps');
+    const profile = mode === 'startup' ? await startupProfile(browser, origin) : await feedProfile(browser, origin);
+    const rows = selfTimes(profile).filter((r) => r.fn !== '(idle)' && r.source !== '(idle)');
+    if (mode === 'startup') {
+      console.log('Busy stretches of 40 ms or more (from the start of the profile):');
+      for (const c of stretches(profile)) console.log(`  +${c.at} ms, ${c.ms} ms:\n      ${c.top.join('\n      ')}`);
+    }
+    console.log('Busy main-thread time by package:');
+    console.table(top(rows, (r) => r.owner, 15));
+    console.log('By source file:');
+    console.table(top(rows, (r) => r.source, 20));
+    console.log('By function:');
+    console.table(top(rows, (r) => `${r.fn} @ ${r.source}`, 25));
   }
-  console.log('Busy main-thread time by package:');
-  console.table(top(rows, (r) => r.owner, 15));
-  console.log('By source file:');
-  console.table(top(rows, (r) => r.source, 20));
-  console.log('By function:');
-  console.table(top(rows, (r) => `${r.fn} @ ${r.source}`, 25));
 } finally {
   await browser.close();
   stopAll();

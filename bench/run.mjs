@@ -1,4 +1,4 @@
-// npm run bench [-- bundle hermes request startup feed service]: builds the app and
+// npm run bench [-- bundle hermes request startup feed interact session service]: builds the app and
 // its baselines, runs each benchmark against them, prints the figures with their
 // spread over the runs and writes bench/results.json. Any broken measurement ends
 // the run with a non-zero exit. BENCH_SKIP_BUILD=1 reuses the builds in bench/out/;
@@ -12,16 +12,18 @@ import path from 'node:path';
 import { bundleBench } from './bundle.mjs';
 import { BOTH_LISTS, feedBench } from './feed.mjs';
 import { hermesBench } from './hermes.mjs';
+import { interactBench } from './interact.mjs';
 import { CPU_SLOWDOWN, launch, SLOW_4G } from './lib/browser.mjs';
 import { benchDir, build, buildAndroid, buildOtherList } from './lib/build.mjs';
 import { PORTS, stopAll } from './lib/services.mjs';
 import { requestBench } from './request.mjs';
 import { serviceBench } from './serviceLoad.mjs';
+import { sessionBench } from './session.mjs';
 import { startupBench } from './startup.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
-// Per benchmark; the whole run stays under 15 minutes (the feed with both web lists takes longer).
-const LIMIT_MS = { feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000, service: 8 * 60 * 1000 };
+// Per benchmark; the whole run stays under 20 minutes (the feed with both web lists takes longer).
+const LIMIT_MS = { feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000, interact: 8 * 60 * 1000, session: 8 * 60 * 1000, service: 8 * 60 * 1000 };
 const DEFAULT_LIMIT_MS = 5 * 60 * 1000;
 
 const BENCHES = {
@@ -30,6 +32,8 @@ const BENCHES = {
   request: { needs: ['request'], run: (browser) => requestBench(browser) },
   startup: { needs: ['app', 'blank', 'firstfeed'], run: (browser) => startupBench(browser) },
   feed: { needs: ['app', ...(BOTH_LISTS ? ['app-flashlist'] : []), 'scrollfeed'], run: (browser) => feedBench(browser) },
+  interact: { needs: ['app', 'navonly'], run: (browser) => interactBench(browser) },
+  session: { needs: ['app'], run: (browser) => sessionBench(browser) },
   service: { needs: [], run: () => serviceBench() },
 };
 
@@ -49,7 +53,7 @@ function buildAll() {
   if (wanted.has('app-maps')) builds['app-maps'] = build('app', PORTS.app, { sourceMaps: true, suffix: '-maps' });
   if (wanted.has('app')) builds.app = build('app', PORTS.app);
   if (wanted.has('app-flashlist')) builds['app-flashlist'] = buildOtherList(PORTS.app);
-  // navonly is only weighed, never served: it takes blank's port, which it never calls.
+  // navonly calls no service: it is built for blank's port and served there in turn.
   for (const name of ['blank', 'navonly', 'firstfeed', 'scrollfeed', 'request']) {
     if (wanted.has(name)) {
       builds[name] = build(name, PORTS[name] ?? PORTS.blank, { needsService: ['firstfeed', 'scrollfeed', 'request'].includes(name) });
@@ -92,7 +96,7 @@ function printTable(figures) {
     RESULT[f.result],
     f.basis ?? '',
   ]);
-  const head = ['benchmark', 'figure', 'median', 'spread (runs)', 'target', 'result', 'measured (app / baseline, medians)'];
+  const head = ['benchmark', 'figure', 'value', 'spread (runs)', 'target', 'result', 'measured (app / baseline, medians)'];
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))));
   const line = (cells) => cells.map((c, i) => c + ' '.repeat(widths[i] - width(c))).join('  ');
   console.log('\n' + line(head));

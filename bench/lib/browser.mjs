@@ -35,7 +35,9 @@ export async function phone(browser) {
   });
   // A device that has answered the privacy notice and the large-print offer: each is asked
   // once ever, and would cover the feed. Baseline apps never read the keys.
+  // Not in the article's frame, whose sandbox has no storage.
   await context.addInitScript(() => {
+    if (window.top !== window) return;
     window.localStorage.setItem('muyeke.look', 'standard');
     window.localStorage.setItem('muyeke.privacy', 'agreed');
   });

@@ -2,6 +2,7 @@ import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
+  type MaterialTopTabNavigationOptions,
   type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
 import {
@@ -10,7 +11,7 @@ import {
   useIsFocused,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,6 +95,16 @@ export function YueduScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const styles = useStyles();
+  // The same options on every render: the strip keeps the last options of each tab and
+  // makes new ones whenever a label function changes, each holding on to the one before,
+  // so a new function per render (this screen redraws on every focus change) grew without end.
+  const options = useMemo(
+    () =>
+      new Map<keyof CategoryTabParamList, MaterialTopTabNavigationOptions>(
+        CATEGORIES.map((c) => [c.key, { tabBarLabel: categoryLabel(c.label, styles.label), tabBarAccessibilityLabel: c.label }]),
+      ),
+    [styles.label],
+  );
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <FeedShown.Provider value={focused}>
@@ -121,7 +132,7 @@ export function YueduScreen({ navigation }: Props) {
                   key={c.key}
                   name={c.key}
                   component={feeds[c.key]}
-                  options={{ tabBarLabel: categoryLabel(c.label, styles.label), tabBarAccessibilityLabel: c.label }}
+                  options={options.get(c.key)}
                 />
               ))}
             </TopTab.Navigator>
