@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from '../platform/layers';
+import type { AlertButton } from '../platform/alertLayer';
 import { themed } from '../theme';
 import { hostStore } from './hostStore';
 

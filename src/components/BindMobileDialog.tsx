@@ -1,12 +1,13 @@
 // One dialog with two requests (the code, the binding), their countdown and guards, and
 // its layout: longer than most, as splitting it would scatter one flow.
 import { useRef, useState } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCountdown } from '../hooks/useCountdown';
 import { useMounted } from '../hooks/useMounted';
 import { log } from '../log';
 import { alertLayer } from '../platform/alert';
+import { codeEntry } from '../platform/codeEntry';
 import { bindMobile, sendSmsCode } from '../service/endpoints';
 import { errorOf, isSuccess } from '../service/read';
 import { themed, useLook } from '../theme';
@@ -184,7 +185,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
             value={code}
             onChangeText={changeCode}
             // iOS users retype the code from scratch.
-            onFocus={Platform.OS === 'ios' ? () => setCode('') : undefined}
+            onFocus={codeEntry.clearsOnFocus ? () => setCode('') : undefined}
             editable={sended}
             maxLength={11}
             placeholder="请输入验证码"

@@ -1,12 +1,12 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox, Platform, StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 
 import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
 import { KaipingScreen } from '../pages/start/Kaiping';
-import { ScreenHeading } from '../components/ScreenHeading';
+import { ScreenHeading } from '../platform/screenHeading';
+import { pageLayer } from '../platform/page';
 import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
 import { themed } from '../theme';
@@ -64,19 +64,7 @@ export function RootNavigator() {
       }
       screenOptions={({ navigation }) => ({
         // The browser's header is drawn in JS: give its back control a Chinese label.
-        ...(Platform.OS === 'web'
-          ? {
-              headerLeft: ({ canGoBack, tintColor }: { canGoBack?: boolean; tintColor?: string }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    accessibilityLabel="返回"
-                    style={styles.back}
-                    tintColor={tintColor}
-                    onPress={navigation.goBack}
-                  />
-                ) : null,
-            }
-          : {}),
+        ...pageLayer.headerBack(navigation.goBack, styles.back),
         headerTitleStyle: styles.title,
         headerTintColor: '#333',
         headerBackButtonDisplayMode: 'minimal',

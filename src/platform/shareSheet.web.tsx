@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hostStore } from '../components/hostStore';
 import { themed } from '../theme';
-import type { ShareType } from './layers';
+import type { ShareType } from './forwardLayer';
 
 export type ShareCard = {
   id: number;

@@ -9,7 +9,7 @@ import { errorText, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
 import { forwardLayer } from '../../platform/forward';
-import type { ShareType } from '../../platform/layers';
+import type { ShareType } from '../../platform/forwardLayer';
 import { ArticleWebView } from '../../platform/webview';
 import { originOf } from '../../origin';
 import { transmitCode } from '../../service/endpoints';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keepWords, words } from '../../components/wordBreaks';
-import type { ShareType } from '../../platform/layers';
+import type { ShareType } from '../../platform/forwardLayer';
 import { themed } from '../../theme';
 
 type Props = { onHelp: () => void; onForward: (type: ShareType) => void };

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { pageLayer } from '../../platform/page';
 import { themed, useLook } from '../../theme';
 
 /** The two steps of earning. Only "明白了" closes it; the backdrop takes taps and ignores them. */
@@ -12,7 +13,7 @@ export function Tips({ visible, onClose }: { visible: boolean; onClose: () => vo
   // the next Tab then walks into the article's frame behind it: put the focus on the one
   // control once the box shows.
   const focusButton = () => {
-    if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
+    pageLayer.focus(button.current);
   };
   return (
     <Modal

@@ -4,8 +4,8 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
-import { InertWhenBlurred } from '../../components/InertWhenBlurred';
-import { ScreenHeading } from '../../components/ScreenHeading';
+import { InertWhenBlurred } from '../../platform/inertWhenBlurred';
+import { ScreenHeading } from '../../platform/screenHeading';
 import type { HomeTabParamList } from '../../navigation/types';
 import { screens } from '../../platform/screens';
 import { PrivacyNotice } from '../../privacy/PrivacyNotice';

@@ -6,7 +6,7 @@ import { useCountdown } from '../../hooks/useCountdown';
 import type { RootStackParamList } from '../../navigation/types';
 import { afterSplash } from '../../privacy/PrivacyNotice';
 import { themed } from '../../theme';
-import { LaunchPicture } from './LaunchPicture';
+import { LaunchPicture } from '../../platform/launchPicture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
 

@@ -5,7 +5,7 @@ import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { disciples, PAGE_SIZE } from '../../../service/endpoints';
 import type { Disciple } from '../../../service/rows';
 import { useAppSelector } from '../../../store/hooks';

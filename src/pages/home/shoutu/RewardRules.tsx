@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { themed } from '../../../theme';
 
 type Props = {

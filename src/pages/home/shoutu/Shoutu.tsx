@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { useFocusGuard } from '../../../navigation/focusGuard';
 import type { HomeTabScreenProps } from '../../../navigation/types';
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { shown, shownOr } from '../../../service/read';
 import { showForwardDownload as shareInvite } from '../../../share/invite';
 import { tryShare } from '../../../share/tryShare';

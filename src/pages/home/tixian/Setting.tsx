@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Loading } from '../../../components/Loading';
@@ -8,6 +8,7 @@ import { lookChoice, useLookName } from '../../../look/choice';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
+import { pageLayer } from '../../../platform/page';
 import { exitUser } from '../../../store/useSession';
 import { themed, useLook } from '../../../theme';
 import { DeleteAccountRow } from './DeleteAccountRow';
@@ -21,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;
 function DrawnOnly({ children }: { children: ReactNode }) {
   const box = useRef<View>(null);
   useEffect(() => {
-    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+    pageLayer.makeInert(box.current);
   }, []);
   return (
     <View ref={box} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -51,7 +52,7 @@ function LargePrintRow() {
         <Switch
           value={on}
           // The browser draws it at the height given; the phone at the platform's own size.
-          style={Platform.OS === 'web' ? styles.switch : undefined}
+          style={pageLayer.switchStyle(styles.switch)}
           trackColor={{ false: '#ccc', true: look.color.accent }}
           thumbColor="#fff"
           // react-native-web takes the thumb's colour when on from a prop of its own.

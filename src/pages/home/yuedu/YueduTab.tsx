@@ -10,11 +10,12 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { pageLayer } from '../../../platform/page';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
 import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
 import { themed, useLook } from '../../../theme';
@@ -38,13 +39,10 @@ const TopTab = createMaterialTopTabNavigator<CategoryTabParamList>();
 
 // On web the address bar belongs to the root container; two containers writing it
 // would fight, so the category strip takes incoming links on the phone only.
-const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
-  Platform.OS === 'web'
-    ? undefined
-    : {
-        prefixes: ['muyeke://home/yuedu', '/home/yuedu'],
-        config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
-      };
+const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined = pageLayer.innerLinking<CategoryTabParamList>({
+  prefixes: ['muyeke://home/yuedu', '/home/yuedu'],
+  config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
+});
 
 // Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
 function CategoryBar(props: MaterialTopTabBarProps) {
