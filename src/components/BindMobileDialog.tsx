@@ -219,13 +219,13 @@ const useStyles = themed((t) =>
       width: t.pick(310, 330),
       // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
       maxWidth: '92%',
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderRadius: 10,
       paddingHorizontal: t.pick(18, 14),
       paddingTop: 20,
       paddingBottom: 22,
     },
-    title: { ...t.text(18, 26), color: '#333', textAlign: 'center', fontWeight: 'bold' },
+    title: { ...t.text(18, 26), color: t.color.text, textAlign: 'center', fontWeight: 'bold' },
     // 44 square for a finger; the icon stays 12 from the corner.
     close: { position: 'absolute', top: -1, right: -1, padding: t.pick(13, 21) },
     closeIcon: { width: 18, height: 18 },
@@ -239,7 +239,7 @@ const useStyles = themed((t) =>
       borderRadius: 4,
       paddingHorizontal: 10,
       fontSize: t.text(15).fontSize,
-      color: '#333',
+      color: t.color.text,
       marginTop: 12,
     },
     // Room for the whole number; minWidth 0 so the browser's wide default for inputs does not count.
@@ -268,6 +268,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     confirmPressed: { opacity: 0.85 },
-    confirmText: { ...t.text(16, 22), color: '#fff' },
+    confirmText: { ...t.text(16, 22), color: t.color.onAccent },
   }),
 );

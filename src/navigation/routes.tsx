@@ -9,7 +9,7 @@ import { ScreenHeading } from '../platform/screenHeading';
 import { pageLayer } from '../platform/page';
 import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
-import { themed } from '../theme';
+import { theme, themed } from '../theme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -66,7 +66,7 @@ export function RootNavigator() {
         // The browser's header is drawn in JS: give its back control a Chinese label.
         ...pageLayer.headerBack(navigation.goBack, styles.back),
         headerTitleStyle: styles.title,
-        headerTintColor: '#333',
+        headerTintColor: theme.text,
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: styles.content,
       })}
@@ -120,6 +120,6 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    content: { backgroundColor: '#fff' },
+    content: { backgroundColor: t.color.ground },
   }),
 );

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     width: SPINNER,
     height: SPINNER,
     borderRadius: SPINNER / 2,
-    backgroundColor: '#fff',
+    backgroundColor: theme.ground,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000',

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '../log';
+import { theme } from '../theme';
 import { PageFailure } from '../components/PageFailure';
 import type { ArticleWebViewLayer } from './webviewLayer';
 
@@ -110,6 +111,6 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', position: 'relative' } as const;
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#fff' },
+  area: { flex: 1, backgroundColor: theme.ground },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -20,6 +20,7 @@ import { requestDomain } from '../../store/domain';
 import { useAppSelector } from '../../store/hooks';
 import { privacyConsent } from '../../privacy/consent';
 import { isSignedIn } from '../../store/session';
+import { theme } from '../../theme';
 import { readerExitUser } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
 import { readPageMessage } from './pageMessage';
@@ -151,5 +152,5 @@ export function ArticleScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.ground },
 });

@@ -85,6 +85,6 @@ const useStyles = themed((t) => {
     },
     pressed: { opacity: 0.85 },
     icon: { width: t.pick(22, 26), height: t.pick(22, 26), marginHorizontal: 3 },
-    label: { color: '#fff', ...t.text(16, 22), fontWeight: 'bold', textAlign: 'center', ...keepWords },
+    label: { color: t.color.onAccent, ...t.text(16, 22), fontWeight: 'bold', textAlign: 'center', ...keepWords },
   });
 });

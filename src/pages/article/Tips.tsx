@@ -73,13 +73,13 @@ const useStyles = themed((t) =>
       // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
       maxWidth: '92%',
       ...t.pick({ height: BOX }, { minHeight: BOX, paddingVertical: 24 }),
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
       paddingHorizontal: 20,
     },
-    step: { ...t.text(22, 30), fontWeight: 'bold', color: '#333' },
+    step: { ...t.text(22, 30), fontWeight: 'bold', color: t.color.text },
     gap: { marginTop: t.pick(30, 24) },
     text: { marginTop: 6, ...t.text(14, 20), color: t.color.hint, textAlign: 'center' },
     button: {
@@ -93,6 +93,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     pressed: { opacity: 0.8 },
-    buttonText: { color: '#fff', ...t.text(17, 24) },
+    buttonText: { color: t.color.onAccent, ...t.text(17, 24) },
   }),
 );

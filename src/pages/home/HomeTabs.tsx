@@ -76,8 +76,8 @@ const useStyles = themed((t) =>
     icon: { width: t.pick(25, 30), height: t.pick(25, 30) },
     // In the large print the bar grows with its labels, which the phone may scale further.
     bar: t.pick<ViewStyle>(
-      { backgroundColor: '#fff', height: 56, paddingTop: 4 },
-      { backgroundColor: '#fff', height: 'auto', paddingTop: 6, paddingBottom: 4 },
+      { backgroundColor: t.color.ground, height: 56, paddingTop: 4 },
+      { backgroundColor: t.color.ground, height: 'auto', paddingTop: 6, paddingBottom: 4 },
     ),
     item: t.pick<ViewStyle>({}, { minHeight: t.target(0) }),
     label: { ...t.text(11, 16), paddingBottom: 2 },

@@ -202,9 +202,9 @@ const useStyles = themed((t) =>
     balanceBox: { alignItems: 'center', paddingTop: 6, paddingBottom: 24 },
     money: { width: 80, height: 80 },
     balanceCaption: { ...t.text(14, 20), color: t.color.grey, marginTop: 10 },
-    balance: { ...t.text(36, 46), color: '#333', fontWeight: 'bold', minHeight: 46 },
-    section: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
-    heading: { ...t.text(16, 22), color: '#333', fontWeight: 'bold' },
+    balance: { ...t.text(36, 46), color: t.color.text, fontWeight: 'bold', minHeight: 46 },
+    section: { backgroundColor: t.color.ground, paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
+    heading: { ...t.text(16, 22), color: t.color.text, fontWeight: 'bold' },
     // Four equal tiles in a row; two rows of two where four do not fit (a zoomed browser, and
     // the large print's wider tiles).
     tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginHorizontal: -5 },
@@ -234,7 +234,7 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     buttonPressed: { opacity: 0.85 },
-    buttonText: { ...t.text(17, 24), color: '#fff' },
+    buttonText: { ...t.text(17, 24), color: t.color.onAccent },
     notice: { ...t.text(13, 21), color: t.color.grey, marginTop: 8 },
   }),
 );

@@ -54,9 +54,9 @@ function LargePrintRow() {
           // The browser draws it at the height given; the phone at the platform's own size.
           style={pageLayer.switchStyle(styles.switch)}
           trackColor={{ false: '#ccc', true: look.color.accent }}
-          thumbColor="#fff"
+          thumbColor={look.color.onAccent}
           // react-native-web takes the thumb's colour when on from a prop of its own.
-          {...({ activeThumbColor: '#fff' } as object)}
+          {...({ activeThumbColor: look.color.onAccent } as object)}
           ios_backgroundColor="#ccc"
         />
       </DrawnOnly>
@@ -117,7 +117,7 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       ...t.pick({ height: 50 }, { minHeight: t.target(50) + 4, paddingVertical: 6 }),
       paddingHorizontal: 15,
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderColor: t.color.line,
@@ -125,7 +125,7 @@ const useStyles = themed((t) =>
     // Under the row above: one line between them, not two.
     joined: { borderTopWidth: 0 },
     rowPressed: { backgroundColor: t.color.press },
-    rowText: { flex: 1, ...t.text(15, 21), color: '#333' },
+    rowText: { flex: 1, ...t.text(15, 21), color: t.color.text },
     arrow: { width: 16, height: 16 },
     switch: { height: t.pick(20, 28) },
     spacer: { flex: 1 },
@@ -136,6 +136,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     exitPressed: { opacity: 0.85 },
-    exitText: { ...t.text(17, 24), color: '#fff' },
+    exitText: { ...t.text(17, 24), color: t.color.onAccent },
   }),
 );

@@ -135,7 +135,7 @@ export function FeedScreen({ id }: { id: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.ground },
 });
 
 const useRowStyles = themed((t) =>

@@ -18,7 +18,7 @@ import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { pageLayer } from '../../../platform/page';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
 import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
-import { themed, useLook } from '../../../theme';
+import { theme, themed, useLook } from '../../../theme';
 import { categoryLabel } from '../tabLabels';
 import { FeedScreen, FeedShown } from './Feed';
 
@@ -86,8 +86,8 @@ export function YueduScreen({ navigation }: Props) {
                 tabBarItemStyle: styles.item,
                 tabBarLabelStyle: styles.label,
                 tabBarIndicatorStyle: styles.indicator,
-                tabBarActiveTintColor: '#fff',
-                tabBarInactiveTintColor: '#fff',
+                tabBarActiveTintColor: theme.onAccent,
+                tabBarInactiveTintColor: theme.onAccent,
                 tabBarPressColor: 'rgba(255,255,255,0.2)',
               }}
             >
@@ -113,7 +113,7 @@ const useStyles = themed((t) =>
     bar: { backgroundColor: t.color.accent, elevation: 0, shadowOpacity: 0 },
     // The large print's tabs grow with their labels; the strip scrolls either way.
     item: t.pick<ViewStyle>({ width: 70 }, { width: 'auto', minWidth: 70, minHeight: t.target(0) }),
-    label: { ...t.text(16, 22), fontWeight: 'bold', color: '#fff' },
-    indicator: { backgroundColor: '#fff' },
+    label: { ...t.text(16, 22), fontWeight: 'bold', color: t.color.onAccent },
+    indicator: { backgroundColor: t.color.onAccent },
   }),
 );
