@@ -1,4 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
+import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import type { TextStyle, View } from 'react-native';
 
 import type { PageLayer } from './pageLayer';
@@ -22,7 +23,7 @@ export const pageLayer = {
   }),
   switchStyle: (style) => style,
   // Two containers writing the address bar would fight: the root one keeps it.
-  innerLinking: () => undefined,
+  innerLinking: <T extends ParamListBase>(_options: LinkingOptions<T>): LinkingOptions<T> | undefined => undefined,
   headerBack: (goBack, style) => ({
     headerLeft: ({ canGoBack, tintColor }) =>
       canGoBack ? <HeaderBackButton accessibilityLabel="返回" style={style} tintColor={tintColor} onPress={goBack} /> : null,
