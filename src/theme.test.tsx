@@ -46,6 +46,14 @@ it('finds the screens that draw with the look', () => {
   expect(textStyles('elder').length).toBeGreaterThan(80);
 });
 
+it('leaves the text and ground colours to the theme\'s names', () => {
+  const sources = readdirSync(__dirname, { recursive: true })
+    .map(String)
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && f !== 'theme.ts');
+  const written = sources.filter((f) => /['"]#(333|fff)['"]/i.test(readFileSync(path.join(__dirname, f), 'utf8')));
+  expect(written).toEqual([]);
+});
+
 describe('the large print\'s text', () => {
   it.each(textStyles('elder'))('%s: at least 18, lines at least 1.3 apart', (_name, style) => {
     expect(style.fontSize).toBeGreaterThanOrEqual(18);
@@ -74,22 +82,24 @@ function ratio(a: string, b: string): number {
 describe('the large print\'s colours read at 4.5:1', () => {
   const c = looks.elder.color;
   it.each([
-    ['the accent on white', c.accent, '#fff'],
-    ['white on the accent', '#fff', c.accent],
+    ['the text on its ground', c.text, c.ground],
+    ['the text on the grey pages', c.text, '#f5f5f5'],
+    ['the accent on white', c.accent, c.ground],
+    ['white on the accent', c.onAccent, c.accent],
     ['the accent on the reward cards', c.accent, '#fff6f6'],
-    ['white on the WeChat green', '#fff', c.wechat],
-    ['income on white', c.income, '#fff'],
-    ['the grey on white', c.grey, '#fff'],
+    ['white on the WeChat green', c.onAccent, c.wechat],
+    ['income on white', c.income, c.ground],
+    ['the grey on white', c.grey, c.ground],
     ['the grey on the grey pages', c.grey, '#f5f5f5'],
     ['the hint grey on the grey pages', c.hint, '#f5f5f5'],
-    ['spending on white', c.lightGrey, '#fff'],
-    ['placeholders on white', c.placeholder, '#fff'],
+    ['spending on white', c.lightGrey, c.ground],
+    ['placeholders on white', c.placeholder, c.ground],
   ])('%s', (_pair, text, ground) => {
     expect(ratio(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('while the standard accent does not (the reason for the change)', () => {
-    expect(ratio('#fff', looks.standard.color.accent)).toBeLessThan(4.5);
+    expect(ratio(looks.standard.color.onAccent, looks.standard.color.accent)).toBeLessThan(4.5);
   });
 });
 

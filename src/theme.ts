@@ -1,7 +1,15 @@
 import { useLookName, type LookName } from './look/choice';
 
+const GROUND = '#fff';
+
 export const theme = {
   accent: '#ff4b59',
+  /** Body text and headings. */
+  text: '#333',
+  /** What pages, boxes and cards are drawn on. */
+  ground: GROUND,
+  /** Text and marks drawn on the accent and the other coloured grounds. */
+  onAccent: '#fff',
   grey: '#666',
   lightGrey: '#909090',
   /** Small grey print (hints, notes, times): the lightest grey that reads at 4.5:1 on white. */
@@ -17,7 +25,7 @@ export const theme = {
     flexDirection: 'row',
     marginHorizontal: 15,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: GROUND,
     shadowColor: '#000',
     shadowOpacity: 0.08,
     shadowRadius: 6,
@@ -28,7 +36,7 @@ export const theme = {
   inviteBanner: { width: 1125, height: 300 },
 } as const;
 
-export type Palette = { [K in 'accent' | 'grey' | 'lightGrey' | 'hint' | 'line' | 'income' | 'press' | 'wechat' | 'placeholder']: string };
+export type Palette = { [K in 'accent' | 'text' | 'ground' | 'onAccent' | 'grey' | 'lightGrey' | 'hint' | 'line' | 'income' | 'press' | 'wechat' | 'placeholder']: string };
 
 /** Texts with a floor of their own in the large print: card titles, the me tab's figures. */
 export type TextRole = 'title' | 'figure';
@@ -74,6 +82,9 @@ const elder: Look = {
   // Every text colour reads at 4.5:1 or more on white, and white at as much on the accent.
   color: {
     accent: '#d6303e',
+    text: '#333',
+    ground: '#fff',
+    onAccent: '#fff',
     grey: '#555',
     lightGrey: '#666',
     hint: '#666',

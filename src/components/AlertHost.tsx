@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from '../platform/layers';
+import type { AlertButton } from '../platform/alertLayer';
 import { themed } from '../theme';
 import { hostStore } from './hostStore';
 
@@ -62,7 +62,7 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     // maxWidth: narrower only where the window is (a browser zoomed to 200 %).
-    box: { width: t.pick(280, 320), maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+    box: { width: t.pick(280, 320), maxWidth: '92%', backgroundColor: t.color.ground, borderRadius: 12, overflow: 'hidden' },
     title: {
       ...t.text(17, 24),
       fontWeight: 'bold',

@@ -1,12 +1,14 @@
 // One dialog with two requests (the code, the binding), their countdown and guards, and
 // its layout: longer than most, as splitting it would scatter one flow.
 import { useRef, useState } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCountdown } from '../hooks/useCountdown';
 import { useMounted } from '../hooks/useMounted';
 import { log } from '../log';
 import { alertLayer } from '../platform/alert';
+import { pageLayer } from '../platform/page';
+import { codeEntry } from '../platform/codeEntry';
 import { bindMobile, sendSmsCode } from '../service/endpoints';
 import { errorOf, isSuccess } from '../service/read';
 import { themed, useLook } from '../theme';
@@ -137,12 +139,8 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
     );
   };
 
-  // In the browser the dialog opens on the number, the field it is for; the phone's
-  // keyboard would cover the dialog before it is read, so there it waits for a tap.
   const mobileField = useRef<TextInput>(null);
-  const focusMobile = () => {
-    if (Platform.OS === 'web') mobileField.current?.focus();
-  };
+  const focusMobile = () => pageLayer.focusField(mobileField.current);
 
   const changePhone = (text: string) => setMobile(text);
   const changeCode = (text: string) => setCode(text);
@@ -200,7 +198,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
             value={code}
             onChangeText={changeCode}
             // iOS users retype the code from scratch.
-            onFocus={Platform.OS === 'ios' ? () => setCode('') : undefined}
+            onFocus={codeEntry.clearsOnFocus ? () => setCode('') : undefined}
             editable={sended}
             maxLength={11}
             placeholder="请输入验证码"
@@ -234,13 +232,13 @@ const useStyles = themed((t) =>
       width: t.pick(310, 330),
       // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
       maxWidth: '92%',
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderRadius: 10,
       paddingHorizontal: t.pick(18, 14),
       paddingTop: 20,
       paddingBottom: 22,
     },
-    title: { ...t.text(18, 26), color: '#333', textAlign: 'center', fontWeight: 'bold' },
+    title: { ...t.text(18, 26), color: t.color.text, textAlign: 'center', fontWeight: 'bold' },
     // 44 square for a finger; the icon stays 12 from the corner.
     close: { position: 'absolute', top: -1, right: -1, padding: t.pick(13, 21) },
     closeIcon: { width: 18, height: 18 },
@@ -254,7 +252,7 @@ const useStyles = themed((t) =>
       borderRadius: 4,
       paddingHorizontal: 10,
       fontSize: t.text(15).fontSize,
-      color: '#333',
+      color: t.color.text,
       marginTop: 12,
     },
     // Room for the whole number; minWidth 0 so the browser's wide default for inputs does not count.
@@ -283,6 +281,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     confirmPressed: { opacity: 0.85 },
-    confirmText: { ...t.text(16, 22), color: '#fff' },
+    confirmText: { ...t.text(16, 22), color: t.color.onAccent },
   }),
 );

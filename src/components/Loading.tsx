@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { themed } from '../theme';
+import { theme, themed } from '../theme';
 
 type LoadingProps = {
   color?: string;
@@ -64,7 +64,7 @@ export class Loading extends Component<LoadingProps, LoadingState> {
   }
 
   render() {
-    const { color = '#FFF', textStyle, loadingStyle } = this.props;
+    const { color = theme.onAccent, textStyle, loadingStyle } = this.props;
     return (
       <Modal
         transparent

@@ -78,5 +78,5 @@ export function onDemand(load: () => Promise<Screen>): () => Screen {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.ground, padding: 24 },
 });

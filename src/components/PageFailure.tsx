@@ -29,7 +29,7 @@ export function PageFailure({ onRetry }: { onRetry: () => void }) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: t.color.ground, padding: 24 },
     message: { color: t.color.grey, ...t.text(14, 20), textAlign: 'center' },
     // 44 high for a finger.
     retry: {
@@ -43,6 +43,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     pressed: { opacity: 0.8 },
-    retryText: { color: '#fff', ...t.text(14, 20) },
+    retryText: { color: t.color.onAccent, ...t.text(14, 20) },
   }),
 );

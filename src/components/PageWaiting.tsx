@@ -17,7 +17,7 @@ export function PageWaiting() {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+    page: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: t.color.ground },
     text: { marginTop: 12, color: t.color.grey, ...t.text(15, 22) },
   }),
 );

@@ -40,6 +40,6 @@ const useStyles = themed((t) =>
       paddingVertical: 10,
       maxWidth: t.pick('80%', '90%'),
     },
-    text: { color: '#fff', ...t.text(15, 21), textAlign: 'center' },
+    text: { color: t.color.onAccent, ...t.text(15, 21), textAlign: 'center' },
   }),
 );

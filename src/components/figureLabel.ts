@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { pageLayer } from '../platform/page';
 
 /**
  * How a screen reader says a figure in yuan: the caption's words, the figure and the unit
@@ -14,4 +14,4 @@ export function figureLabel(caption: string, value: string): string {
  * For the drawn parts of a figure that its group's label reads out: the browser would read
  * them once more after the label. On the phone the labelled group already stands for them.
  */
-export const readByGroup: { 'aria-hidden'?: true } = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+export const readByGroup = pageLayer.readByGroup;

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { pageLayer } from '../platform/page';
 
 /**
  * A label that may break only between its words: joined by zero-width spaces, and drawn
@@ -7,5 +7,4 @@ import { Platform, type TextStyle } from 'react-native';
  */
 export const words = (...parts: string[]) => parts.join('\u200b');
 
-// react-native-web passes this CSS property through; the phone breaks CJK text its own way.
-export const keepWords = (Platform.OS === 'web' ? { wordBreak: 'keep-all' } : {}) as TextStyle;
+export const keepWords = pageLayer.keepWords;

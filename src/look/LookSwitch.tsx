@@ -47,11 +47,11 @@ const useStyles = themed((t) =>
       paddingVertical: 3,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: '#fff',
+      borderColor: t.color.onAccent,
       overflow: 'hidden',
     },
     // Filled while on, so the state shows without reading it.
-    on: { backgroundColor: '#fff', color: t.color.accent },
-    off: { color: '#fff' },
+    on: { backgroundColor: t.color.onAccent, color: t.color.accent },
+    off: { color: t.color.onAccent },
   }),
 );

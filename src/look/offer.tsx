@@ -77,7 +77,7 @@ const t = looks.elder;
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   // maxWidth: narrower only where the window is (a browser zoomed to 200 %).
-  box: { width: 320, maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center' },
+  box: { width: 320, maxWidth: '92%', backgroundColor: t.color.ground, borderRadius: 12, padding: 20, alignItems: 'center' },
   question: { ...t.text(22, 30), fontWeight: 'bold', color: '#222', textAlign: 'center' },
   reason: { ...t.text(18, 26), color: t.color.grey, textAlign: 'center', marginTop: 8 },
   undo: { ...t.text(18, 26), color: t.color.grey, textAlign: 'center', marginTop: 12 },
@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  later: { borderWidth: 1, borderColor: '#999', backgroundColor: '#fff' },
+  later: { borderWidth: 1, borderColor: '#999', backgroundColor: t.color.ground },
   switch: { backgroundColor: t.color.accent },
   pressed: { opacity: 0.85 },
-  laterText: { ...t.text(18, 26), color: '#333' },
-  switchText: { ...t.text(18, 26), color: '#fff', fontWeight: 'bold' },
+  laterText: { ...t.text(18, 26), color: t.color.text },
+  switchText: { ...t.text(18, 26), color: t.color.onAccent, fontWeight: 'bold' },
 });

@@ -1,16 +1,15 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image, LogBox, Platform, StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 
 import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
 import { KaipingScreen } from '../pages/start/Kaiping';
-import { ScreenHeading } from '../components/ScreenHeading';
-import { icons } from '../platform/icons';
+import { ScreenHeading } from '../platform/screenHeading';
+import { pageLayer } from '../platform/page';
 import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
-import { themed } from '../theme';
+import { theme, themed } from '../theme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,25 +64,9 @@ export function RootNavigator() {
       }
       screenOptions={({ navigation }) => ({
         // The browser's header is drawn in JS: give its back control a Chinese label.
-        ...(Platform.OS === 'web'
-          ? {
-              headerLeft: ({ canGoBack, tintColor }: { canGoBack?: boolean; tintColor?: string }) =>
-                canGoBack ? (
-                  <HeaderBackButton
-                    accessibilityLabel="返回"
-                    style={styles.back}
-                    tintColor={tintColor}
-                    // The bundle's own copy: the library's picture is fetched, and offline never comes.
-                    backImage={({ tintColor: tint }) => (
-                      <Image source={icons.back} resizeMode="contain" style={[styles.backIcon, { tintColor: tint }]} />
-                    )}
-                    onPress={navigation.goBack}
-                  />
-                ) : null,
-            }
-          : {}),
+        ...pageLayer.headerBack(navigation.goBack, styles.back),
         headerTitleStyle: styles.title,
-        headerTintColor: '#333',
+        headerTintColor: theme.text,
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: styles.content,
       })}
@@ -137,7 +120,6 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    backIcon: { width: 24, height: 24, margin: 3 },
-    content: { backgroundColor: '#fff' },
+    content: { backgroundColor: t.color.ground },
   }),
 );

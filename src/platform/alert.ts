@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertLayer } from './layers';
+import type { AlertLayer } from './alertLayer';
 
 export const alertLayer = {
   alert(title, message, buttons) {

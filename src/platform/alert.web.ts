@@ -1,5 +1,5 @@
 import { alertHost } from '../components/AlertHost';
-import type { AlertLayer } from './layers';
+import type { AlertLayer } from './alertLayer';
 
 // react-native-web's Alert does nothing, so the app draws its own.
 export const alertLayer = {

@@ -2,7 +2,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 import { Platform, StyleSheet } from 'react-native';
 
-import type { AppleSignInLayer } from './layers';
+import type { AppleSignInLayer } from './appleSignInLayer';
 
 // Apple's codes, in words a user can act on; the library's own texts are English.
 const REASONS: Record<string, string> = {

@@ -1,4 +1,4 @@
-import type { AppleSignInLayer } from './layers';
+import type { AppleSignInLayer } from './appleSignInLayer';
 
 // A browser has no Sign in with Apple here: no button, and nothing to ask.
 export const appleSignInLayer = {

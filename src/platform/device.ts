@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { DeviceLayer } from './layers';
+import type { DeviceLayer } from './deviceLayer';
 
 type NativeDeviceInfo = { getMacAddress(): Promise<string> };
 

@@ -1,4 +1,4 @@
-import type { DeviceLayer } from './layers';
+import type { DeviceLayer } from './deviceLayer';
 
 // A browser has no MAC address: answer a fixed locally administered one, a moment
 // later, as a device would.

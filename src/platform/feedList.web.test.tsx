@@ -8,7 +8,8 @@ import { act, createRef, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { FeedListHandle } from './feedListLayer';
-import { FeedList, spanOf } from './feedList.web';
+import { FeedList } from './feedList.web';
+import { spanOf } from './feedSpan';
 
 jest.mock('react-native', () => ({
   ...jest.requireActual('react-native-web'),

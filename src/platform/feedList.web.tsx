@@ -2,31 +2,10 @@ import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, use
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FeedListLayer, FeedListProps } from './feedListLayer';
+import { spanOf, type Span } from './feedSpan';
 
-/** Drawn beyond either edge of the view, so a fast scroll does not outrun the cards. */
-const DRAW_AHEAD = 300;
 /** A card of a type none of which has been drawn yet. */
 const FIRST_GUESS = 200;
-
-/** Which rows to draw for the view, and the space the rows left out take above and below. */
-export type Span = { start: number; end: number; before: number; after: number; total: number };
-
-/** Rows `start` to `end` (excluded) are those within `DRAW_AHEAD` of the view `[top, top + height)`. */
-export function spanOf(heights: ArrayLike<number>, top: number, height: number): Span {
-  const from = top - DRAW_AHEAD;
-  const to = top + height + DRAW_AHEAD;
-  const n = heights.length;
-  let y = 0;
-  let i = 0;
-  while (i < n && y + heights[i] <= from) y += heights[i++];
-  const start = i;
-  const before = y;
-  while (i < n && y < to) y += heights[i++];
-  const end = i;
-  const drawn = y;
-  while (i < n) y += heights[i++];
-  return { start, end, before, after: y - drawn, total: y };
-}
 
 type Seen = { kind: 'row'; key: string; type: string } | { kind: 'header' } | { kind: 'footer' } | { kind: 'view' };
 
@@ -56,11 +35,15 @@ const Row = memo(function Row({
 });
 
 /**
- * The feed's list in the browser. Rows lie in the page's own flow between two spacers,
- * so a card that turns out taller than reckoned pushes the ones below it with no script,
- * and the browser's scroll anchoring keeps the view still when one above it changes.
- * Sizes come from a ResizeObserver, after the browser's own layout; the scroll offset, in
- * the scroll event and when the view is resized, is the only value read from the page.
+ * The feed's list in the browser. One component on purpose: measuring, scrolling and
+ * raising the end share the same refs within one commit, and split up they would need
+ * them passed back and forth.
+ *
+ * Rows lie in the page's own flow between two spacers, so a card that turns out taller
+ * than reckoned pushes the ones below it with no script, and the browser's scroll
+ * anchoring keeps the view still when one above it changes. Sizes come from a
+ * ResizeObserver, after the browser's own layout; the scroll offset, in the scroll event
+ * and when the view is resized, is the only value read from the page.
  */
 export const FeedList = (function FeedList<T>({
   data,

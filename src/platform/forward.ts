@@ -1,6 +1,6 @@
 import { errorText, log } from '../log';
 import { wechatCard } from './forwardCard';
-import type { ForwardLayer, ShareType } from './layers';
+import type { ForwardLayer, ShareType } from './forwardLayer';
 import { ensureRegistered, wechatNative, withTimeout } from './wechatBinding';
 
 /**

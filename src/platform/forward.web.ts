@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { log } from '../log';
 import { shareSheet } from './shareSheet.web';
-import type { ForwardLayer } from './layers';
+import type { ForwardLayer } from './forwardLayer';
 
 // In the browser there is no WeChat: show the card that would go there and report it
 // to the local service, so a person and a test can see what was shared.

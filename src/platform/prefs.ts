@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PrefsLayer } from './layers';
+import type { PrefsLayer } from './prefsLayer';
 import { serialQueue } from './serialQueue';
 
 const enqueue = serialQueue();

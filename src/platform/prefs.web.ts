@@ -1,4 +1,4 @@
-import type { PrefsLayer } from './layers';
+import type { PrefsLayer } from './prefsLayer';
 
 // Beside the token in localStorage, under a key of its own that the token store's clear()
 // leaves alone (storage.web.ts). localStorage may throw (storage turned off): a rejection.

@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { theme } from '../theme';
 import { selectionHold } from './selectionHold';
-import { PULL_REST, PULL_THRESHOLD, pullStep, type Pull, type PullRefreshLayer } from './pullRefreshLayer';
+import { PULL_REST, PULL_THRESHOLD, pullStep, type Pull } from './pullGesture';
+import type { PullRefreshLayer, RefreshRowLayer } from './pullRefreshLayer';
 
 const SPINNER = 40;
 /** Free space between the spinner and the content it has pushed down. */
@@ -16,6 +17,8 @@ function atTop(target: EventTarget | null, box: HTMLElement): boolean {
   }
   return true;
 }
+
+export const refreshRow = true satisfies RefreshRowLayer;
 
 /**
  * The web twin of the pull-to-refresh control. react-native-web hands a scroll view's
@@ -170,7 +173,7 @@ const styles = StyleSheet.create({
     width: SPINNER,
     height: SPINNER,
     borderRadius: SPINNER / 2,
-    backgroundColor: '#fff',
+    backgroundColor: theme.ground,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000',

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require in a getter is what defers the module */
-import type { ScreensLayer } from './screenLayer';
+import type { ScreensLayer } from './screensLayer';
 
 // The phone has the whole bundle on the device: each screen's module is only run
 // the first time the screen is shown, which keeps that work out of the start.

@@ -1,5 +1,5 @@
 import { onDemand } from '../components/OnDemand';
-import type { ScreensLayer } from './screenLayer';
+import type { ScreensLayer } from './screensLayer';
 // Loaded with the start, not with the login screen: it reads its test switch from
 // the page address, which the router rewrites as soon as the first route shows.
 import './wechat';

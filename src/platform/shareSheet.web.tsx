@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hostStore } from '../components/hostStore';
 import { themed } from '../theme';
-import type { ShareType } from './layers';
+import type { ShareType } from './forwardLayer';
 
 export type ShareCard = {
   id: number;
@@ -96,9 +96,9 @@ const useStyles = themed((t) =>
       padding: 16,
       paddingBottom: 24,
     },
-    heading: { ...t.text(16, 22), color: '#333', textAlign: 'center', marginBottom: 12 },
+    heading: { ...t.text(16, 22), color: t.color.text, textAlign: 'center', marginBottom: 12 },
     // The texts go under the picture where they would be left too narrow beside it.
-    card: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, backgroundColor: '#fff', borderRadius: 6, padding: 10 },
+    card: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, backgroundColor: t.color.ground, borderRadius: 6, padding: 10 },
     image: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#eee' },
     noImage: { borderWidth: 0.5, borderColor: '#ddd' },
     texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
@@ -108,10 +108,10 @@ const useStyles = themed((t) =>
     url: { marginTop: 10, ...t.text(12, 17), color: '#576b95', ...t.pick({}, { wordBreak: 'break-all' }) },
     buttons: { marginTop: 16, flexDirection: 'row' },
     button: { flex: 1, height: t.target(42), borderRadius: t.pick(21, 30), alignItems: 'center', justifyContent: 'center' },
-    close: { backgroundColor: '#fff', marginRight: 8, borderWidth: 0.5, borderColor: '#ddd' },
+    close: { backgroundColor: t.color.ground, marginRight: 8, borderWidth: 0.5, borderColor: '#ddd' },
     openButton: { backgroundColor: t.color.accent, marginLeft: 8 },
     pressed: { opacity: 0.8 },
-    closeText: { ...t.text(16, 22), color: '#333' },
-    openText: { ...t.text(16, 22), color: '#fff' },
+    closeText: { ...t.text(16, 22), color: t.color.text },
+    openText: { ...t.text(16, 22), color: t.color.onAccent },
   }),
 );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { selectionHold } from './selectionHold';
+import { theme } from '../theme';
 import type { SidewaysStripLayer } from './sidewaysStripLayer';
 
 type Edges = { before: boolean; after: boolean };
@@ -150,6 +151,6 @@ const fade: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
 };
-const chevron: CSSProperties = { color: '#fff', fontSize: 24, lineHeight: '24px', fontWeight: 700, padding: '0 6px' };
+const chevron: CSSProperties = { color: theme.onAccent, fontSize: 24, lineHeight: '24px', fontWeight: 700, padding: '0 6px' };
 
 const styles = StyleSheet.create({ box: { position: 'relative', zIndex: 1 } });

@@ -1,4 +1,4 @@
-import type { KeyValueStoreLayer } from './layers';
+import type { KeyValueStoreLayer } from './storageLayer';
 
 const mockSecure = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({

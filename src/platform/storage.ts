@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStoreLayer } from './layers';
+import type { KeyValueStoreLayer } from './storageLayer';
 import { serialQueue } from './serialQueue';
 
 // The secure store cannot list its keys, so the layer keeps their names under one

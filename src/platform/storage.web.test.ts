@@ -1,4 +1,4 @@
-import type { KeyValueStoreLayer } from './layers';
+import type { KeyValueStoreLayer } from './storageLayer';
 
 /** The browser's localStorage, as far as the layer uses it. */
 class FakeLocalStorage {

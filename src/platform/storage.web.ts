@@ -1,5 +1,5 @@
 import { LOOK_KEY, PRIVACY_KEY } from '../storageKeys';
-import type { KeyValueStoreLayer } from './layers';
+import type { KeyValueStoreLayer } from './storageLayer';
 import { serialQueue } from './serialQueue';
 
 const enqueue = serialQueue();

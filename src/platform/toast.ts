@@ -1,7 +1,7 @@
 import { Platform, ToastAndroid } from 'react-native';
 
 import { toastHost } from '../components/ToastHost';
-import type { ToastLayer } from './layers';
+import type { ToastLayer } from './toastLayer';
 
 export const toastLayer = {
   show(text, duration) {

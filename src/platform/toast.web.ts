@@ -1,5 +1,5 @@
 import { toastHost } from '../components/ToastHost';
-import type { ToastLayer } from './layers';
+import type { ToastLayer } from './toastLayer';
 
 export const toastLayer = {
   show(text, duration) {

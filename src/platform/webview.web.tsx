@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { errorText, log } from '../log';
+import { theme } from '../theme';
 import { PageFailure } from '../components/PageFailure';
 import { PageWaiting } from '../components/PageWaiting';
 import { useLookName } from '../look/choice';
@@ -129,5 +130,5 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', position: 'relative' } as const;
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#fff' },
+  area: { flex: 1, backgroundColor: theme.ground },
 });

@@ -1,6 +1,6 @@
 import { errorMessage, errorText, log } from '../log';
 import { withActiveTimeout } from './activeTimeout';
-import type { WechatAuthAnswer, WechatLayer } from './layers';
+import type { WechatAuthAnswer, WechatLayer } from './wechatLayer';
 import { ensureRegistered, NATIVE_TIMEOUT_MS, registerAgain, wechatNative, withTimeout } from './wechatBinding';
 
 /**

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { errorText } from '../log';
 import { asReply, nonEmptyText } from '../service/read';
-import type { WechatAuthAnswer, WechatLayer } from './layers';
+import type { WechatAuthAnswer, WechatLayer } from './wechatLayer';
 import { consentSheet } from './wechatSheet.web';
 
 // `?wechat=absent` makes WeChat read as not installed (tests, demos). Read once at

@@ -118,7 +118,7 @@ const useStyles = themed((t) =>
     cover: { ...StyleSheet.absoluteFill, zIndex: 1000 },
     backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
     sheet: {
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderTopLeftRadius: 14,
       borderTopRightRadius: 14,
       paddingHorizontal: t.pick(24, 18),
@@ -136,7 +136,7 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    logoText: { ...t.text(22, 28), color: '#fff', fontWeight: 'bold' },
+    logoText: { ...t.text(22, 28), color: t.color.onAccent, fontWeight: 'bold' },
     title: { flex: 1, ...t.text(17, 24), fontWeight: 'bold', color: '#222' },
     label: { marginTop: t.pick(22, 16), ...t.text(14, 20), color: '#555' },
     input: {
@@ -158,7 +158,7 @@ const useStyles = themed((t) =>
     refuse: { backgroundColor: '#f2f2f2', marginRight: 12 },
     allow: { backgroundColor: t.color.wechat },
     disabled: { opacity: 0.5 },
-    refuseText: { ...t.text(16, 22), color: '#333' },
-    allowText: { ...t.text(16, 22), color: '#fff', fontWeight: 'bold' },
+    refuseText: { ...t.text(16, 22), color: t.color.text },
+    allowText: { ...t.text(16, 22), color: t.color.onAccent, fontWeight: 'bold' },
   }),
 );

@@ -115,13 +115,13 @@ export function PrivacyNotice() {
 const useStyles = themed((t) =>
   StyleSheet.create({
     backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-    box: { width: 330, maxWidth: '92%', maxHeight: '86%', backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+    box: { width: 330, maxWidth: '92%', maxHeight: '86%', backgroundColor: t.color.ground, borderRadius: 12, padding: 20 },
     title: { ...t.text(18, 26), fontWeight: 'bold', color: '#222', textAlign: 'center' },
     // Flexible: on a small phone with large text the list scrolls and the buttons stay in view.
     scroll: { flexGrow: 0, flexShrink: 1, marginTop: 12 },
     scrollBody: { gap: 6 },
-    body: { ...t.text(14, 22), color: '#333' },
-    item: { ...t.text(14, 22), color: '#333', paddingLeft: 4 },
+    body: { ...t.text(14, 22), color: t.color.text },
+    item: { ...t.text(14, 22), color: t.color.text, paddingLeft: 4 },
     link: { color: t.color.accent },
     buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 18 },
     button: {
@@ -133,10 +133,10 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
       paddingHorizontal: 12,
     },
-    decline: { borderWidth: 1, borderColor: '#999', backgroundColor: '#fff' },
+    decline: { borderWidth: 1, borderColor: '#999', backgroundColor: t.color.ground },
     agree: { backgroundColor: t.color.accent },
     pressed: { opacity: 0.85 },
-    declineText: { ...t.text(16, 22), color: '#333' },
-    agreeText: { ...t.text(16, 22), color: '#fff', fontWeight: 'bold' },
+    declineText: { ...t.text(16, 22), color: t.color.text },
+    agreeText: { ...t.text(16, 22), color: t.color.onAccent, fontWeight: 'bold' },
   }),
 );

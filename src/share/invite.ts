@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { log } from '../log';
-import type { ShareType } from '../platform/layers';
+import type { ShareType } from '../platform/forwardLayer';
 import { forwardLayer } from '../platform/forward';
 import { nonEmptyText } from '../service/read';
 import type { UserRecord } from '../store/session';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { onDemand } from '../components/OnDemand';
-import type { ScreensLayer } from '../platform/screenLayer';
+import type { ScreensLayer } from '../platform/screensLayer';
 
 export type ScreenName = keyof ScreensLayer;
 

@@ -1,4 +1,4 @@
-import type { KeyValueStoreLayer } from '../platform/layers';
+import type { KeyValueStoreLayer } from '../platform/storageLayer';
 import { serialQueue } from '../platform/serialQueue';
 
 type Op = 'get' | 'set' | 'clear';

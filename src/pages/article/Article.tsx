@@ -9,7 +9,7 @@ import { errorText, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
 import { forwardLayer } from '../../platform/forward';
-import type { ShareType } from '../../platform/layers';
+import type { ShareType } from '../../platform/forwardLayer';
 import { ArticleWebView } from '../../platform/webview';
 import { originOf } from '../../origin';
 import { transmitCode } from '../../service/endpoints';
@@ -20,6 +20,7 @@ import { requestDomain } from '../../store/domain';
 import { useAppSelector } from '../../store/hooks';
 import { privacyConsent } from '../../privacy/consent';
 import { isSignedIn } from '../../store/session';
+import { theme } from '../../theme';
 import { readerExitUser } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
 import { readPageMessage } from './pageMessage';
@@ -163,5 +164,5 @@ export function ArticleScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.ground },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keepWords, words } from '../../components/wordBreaks';
-import type { ShareType } from '../../platform/layers';
+import type { ShareType } from '../../platform/forwardLayer';
 import { themed } from '../../theme';
 
 type Props = { onHelp: () => void; onForward: (type: ShareType) => void };
@@ -85,6 +85,6 @@ const useStyles = themed((t) => {
     },
     pressed: { opacity: 0.85 },
     icon: { width: t.pick(22, 26), height: t.pick(22, 26), marginHorizontal: 3 },
-    label: { color: '#fff', ...t.text(16, 22), fontWeight: 'bold', textAlign: 'center', ...keepWords },
+    label: { color: t.color.onAccent, ...t.text(16, 22), fontWeight: 'bold', textAlign: 'center', ...keepWords },
   });
 });

@@ -71,7 +71,7 @@ const useStyles = themed((t) =>
       borderRadius: 8,
       backgroundColor: 'rgba(0,0,0,0.85)',
     },
-    text: { flex: 1, flexBasis: 160, color: '#fff', ...t.text(14, 20) },
+    text: { flex: 1, flexBasis: 160, color: t.color.onAccent, ...t.text(14, 20) },
     signIn: {
       minHeight: t.target(36),
       paddingHorizontal: 14,
@@ -80,9 +80,9 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    signInText: { color: '#fff', fontWeight: 'bold', ...t.text(14, 20) },
+    signInText: { color: t.color.onAccent, fontWeight: 'bold', ...t.text(14, 20) },
     close: { minWidth: t.target(36), minHeight: t.target(36), alignItems: 'center', justifyContent: 'center' },
-    closeText: { color: '#fff', ...t.text(20, 24) },
+    closeText: { color: t.color.onAccent, ...t.text(20, 24) },
     pressed: { opacity: 0.7 },
   }),
 );

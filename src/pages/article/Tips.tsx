@@ -1,6 +1,7 @@
 import { useRef } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { pageLayer } from '../../platform/page';
 import { themed, useLook } from '../../theme';
 
 /** The two steps of earning. Only "明白了" closes it; the backdrop takes taps and ignores them. */
@@ -12,7 +13,7 @@ export function Tips({ visible, onClose }: { visible: boolean; onClose: () => vo
   // the next Tab then walks into the article's frame behind it: put the focus on the one
   // control once the box shows.
   const focusButton = () => {
-    if (Platform.OS === 'web') (button.current as unknown as HTMLElement | null)?.focus();
+    pageLayer.focus(button.current);
   };
   return (
     <Modal
@@ -73,14 +74,14 @@ const useStyles = themed((t) =>
       // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
       maxWidth: '92%',
       ...t.pick({ height: BOX }, { minHeight: BOX, paddingVertical: 24 }),
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
       // The button's 90 % of the box fits inside these.
       paddingHorizontal: t.pick(BOX * 0.05, 20),
     },
-    step: { ...t.text(22, 30), fontWeight: 'bold', color: '#333' },
+    step: { ...t.text(22, 30), fontWeight: 'bold', color: t.color.text },
     gap: { marginTop: t.pick(30, 24) },
     text: { marginTop: 6, ...t.text(14, 20), color: t.color.hint, textAlign: 'center' },
     button: {
@@ -95,6 +96,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     pressed: { opacity: 0.8 },
-    buttonText: { color: '#fff', ...t.text(17, 24) },
+    buttonText: { color: t.color.onAccent, ...t.text(17, 24) },
   }),
 );

@@ -6,17 +6,20 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
-import { InertWhenBlurred } from '../../components/InertWhenBlurred';
-import { NamedTablist } from '../../components/NamedTablist';
-import { ScreenHeading } from '../../components/ScreenHeading';
-import { BOTTOM_TABS_NAME, SkipToTabs } from '../../components/SkipToTabs';
+import { InertWhenBlurred } from '../../platform/inertWhenBlurred';
+import { NamedTablist } from '../../platform/namedTablist';
+import { ScreenHeading } from '../../platform/screenHeading';
 import type { HomeTabParamList } from '../../navigation/types';
 import { icons } from '../../platform/icons';
 import { screens } from '../../platform/screens';
+import { SkipToTabs } from '../../platform/skipToTabs';
 import { PrivacyNotice } from '../../privacy/PrivacyNotice';
 import { themed, useLook } from '../../theme';
 import { bottomLabel } from './tabLabels';
 import { YueduScreen } from './yuedu/YueduTab';
+
+/** The bottom bar's tab list, by this name: where the skip link sends the focus. */
+const BOTTOM_TABS_NAME = '底部导航';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -60,7 +63,7 @@ export function HomeTabs() {
             <>
               {/* No tab draws a title of its own: its label is its heading. */}
               <ScreenHeading title={labels[route.name]} />
-              <SkipToTabs />
+              <SkipToTabs list={BOTTOM_TABS_NAME} />
               {children}
             </>
           </InertWhenBlurred>
@@ -90,8 +93,8 @@ const useStyles = themed((t) =>
     icon: { width: t.pick(25, 30), height: t.pick(25, 30) },
     // In the large print the bar grows with its labels, which the phone may scale further.
     bar: t.pick<ViewStyle>(
-      { backgroundColor: '#fff', height: 56, paddingTop: 4 },
-      { backgroundColor: '#fff', height: 'auto', paddingTop: 6, paddingBottom: 4 },
+      { backgroundColor: t.color.ground, height: 56, paddingTop: 4 },
+      { backgroundColor: t.color.ground, height: 'auto', paddingTop: 6, paddingBottom: 4 },
     ),
     item: t.pick<ViewStyle>({}, { minHeight: t.target(0) }),
     label: { ...t.text(11, 16), paddingBottom: 2 },

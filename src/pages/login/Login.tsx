@@ -15,7 +15,7 @@ import { icons } from '../../platform/icons';
 import { wechatLayer } from '../../platform/wechat';
 import { privacyConsent } from '../../privacy/consent';
 import { failureReason } from './failureReason';
-import { themed } from '../../theme';
+import { theme, themed } from '../../theme';
 import { exchange, exchangeApple } from './exchange';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
@@ -240,7 +240,7 @@ export function LoginScreen({ navigation }: Props) {
         aria-disabled={signingIn}
       >
         {signingIn ? (
-          <ActivityIndicator color="#fff" style={styles.wechatIcon} aria-hidden />
+          <ActivityIndicator color={theme.onAccent} style={styles.wechatIcon} aria-hidden />
         ) : (
           <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
         )}
@@ -283,7 +283,7 @@ export function LoginScreen({ navigation }: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: t.color.ground },
     // A 44 square for a finger around the 24 icon, which stays where it was drawn.
     back: { position: 'absolute', left: 6, padding: t.pick(10, 18) },
     backIcon: { width: 24, height: 24 },
@@ -301,7 +301,7 @@ const useStyles = themed((t) =>
     },
     buttonPressed: { opacity: 0.8 },
     wechatIcon: { width: 28, height: 28, marginRight: 8 },
-    buttonText: { ...t.text(17, 24), color: '#fff', fontWeight: 'bold' },
+    buttonText: { ...t.text(17, 24), color: t.color.onAccent, fontWeight: 'bold' },
     // The large print's line wraps, the link going whole onto a line of its own.
     agreement: {
       marginTop: 18,

@@ -1,5 +1,5 @@
 // The login's trades with the service: a code or a credential for a session.
-import type { AppleCredential } from '../../platform/layers';
+import type { AppleCredential } from '../../platform/appleSignInLayer';
 import { appleLogin, wechatLogin } from '../../service/endpoints';
 import { errorOf } from '../../service/read';
 import { takeIssuedToken } from '../../store/takeToken';

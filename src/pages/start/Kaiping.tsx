@@ -6,7 +6,7 @@ import { useCountdown } from '../../hooks/useCountdown';
 import type { RootStackParamList } from '../../navigation/types';
 import { afterSplash } from '../../privacy/PrivacyNotice';
 import { themed } from '../../theme';
-import { LaunchPicture } from './LaunchPicture';
+import { LaunchPicture } from '../../platform/launchPicture';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'kaiping'>;
 
@@ -71,7 +71,7 @@ export function KaipingScreen({ navigation }: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#fff' },
+    page: { flex: 1, backgroundColor: t.color.ground },
     column: { flex: 1, alignItems: 'center' },
     // The pressable area reaches 9 past the chip on each side: 44 high for a finger (60 in
     // the large print, whose chip is taller).
@@ -83,6 +83,6 @@ const useStyles = themed((t) =>
       // Over white this is #737373: the white text reads at 4.7:1.
       backgroundColor: 'rgba(0,0,0,0.55)',
     },
-    skipText: { color: '#fff', ...t.text(13, 18) },
+    skipText: { color: t.color.onAccent, ...t.text(13, 18) },
   }),
 );

@@ -5,7 +5,7 @@ import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { disciples, PAGE_SIZE } from '../../../service/endpoints';
 import type { Disciple } from '../../../service/rows';
 import { useAppSelector } from '../../../store/hooks';
@@ -135,7 +135,7 @@ export function Disciples({ index, showForwardDownload }: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    panel: { backgroundColor: '#fff' },
+    panel: { backgroundColor: t.color.ground },
     hidden: { display: 'none' },
     // Heading and rows share one grid: the name a third, the two figures the rest. Where a
     // third leaves no room for a name (large text, a zoomed browser, the large print on a
@@ -176,9 +176,9 @@ const useStyles = themed((t) =>
     who: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
     avatar: { width: t.pick(34, 44), height: t.pick(34, 44), borderRadius: t.pick(17, 22), backgroundColor: '#f2f2f2' },
     names: { flex: 1, marginLeft: 8 },
-    nickname: { ...t.text(14, 20), color: '#333' },
+    nickname: { ...t.text(14, 20), color: t.color.text },
     type: { ...t.text(12, 17), color: t.color.hint },
-    figure: { ...t.text(14, 20), color: '#333', textAlign: 'center' },
+    figure: { ...t.text(14, 20), color: t.color.text, textAlign: 'center' },
     empty: { alignItems: 'center', paddingTop: 24 },
     emptyLink: {
       ...t.text(14, 22),

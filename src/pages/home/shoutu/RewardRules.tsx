@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { themed } from '../../../theme';
 
 type Props = {
@@ -99,7 +99,7 @@ export function RewardRules({ index, showForwardDownload }: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    panel: { backgroundColor: '#fff', paddingHorizontal: t.pick(15, 12), paddingBottom: 20 },
+    panel: { backgroundColor: t.color.ground, paddingHorizontal: t.pick(15, 12), paddingBottom: 20 },
     hidden: { display: 'none' },
     // Three cards side by side; the large print sets them one under another, each title
     // beside its reward, where side by side each would break its words.
@@ -117,17 +117,17 @@ const useStyles = themed((t) =>
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: '#ffd6d9',
     },
-    cardTitle: { ...t.text(14, 20), color: '#333' },
+    cardTitle: { ...t.text(14, 20), color: t.color.text },
     cardLine: { ...t.text(13, 20), color: t.color.grey, marginTop: t.pick(4, 0) },
     red: { color: t.color.accent, fontWeight: 'bold', fontSize: t.text(15).fontSize },
     block: { marginTop: 18 },
     blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
     bar: { width: 3, height: t.pick(15, 20), borderRadius: 1.5, backgroundColor: t.color.accent, marginRight: 7 },
-    blockTitle: { ...t.text(15, 21), fontWeight: 'bold', color: '#333' },
+    blockTitle: { ...t.text(15, 21), fontWeight: 'bold', color: t.color.text },
     line: { ...t.text(13, 21), color: t.color.grey, marginTop: 2, paddingLeft: 10 },
     buttons: { flexDirection: 'row', marginTop: 22 },
     button: { flex: 1, alignItems: 'center' },
     icon: { width: 44, height: 44 },
-    caption: { ...t.text(13, 18), color: '#333', marginTop: 6 },
+    caption: { ...t.text(13, 18), color: t.color.text, marginTop: 6 },
   }),
 );

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { useFocusGuard } from '../../../navigation/focusGuard';
 import type { HomeTabScreenProps } from '../../../navigation/types';
-import type { ShareType } from '../../../platform/layers';
+import type { ShareType } from '../../../platform/forwardLayer';
 import { shown, shownOr } from '../../../service/read';
 import { showForwardDownload as shareInvite } from '../../../share/invite';
 import { tryShare } from '../../../share/tryShare';
@@ -157,8 +157,8 @@ const useStyles = themed((t) =>
     // zoomed window, large figures) puts the other under it, each as wide as it needs.
     figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
     figureCol: { flexGrow: 1, flexBasis: 'auto', minWidth: '50%', alignItems: 'center', paddingHorizontal: 4 },
-    figureLabel: { ...t.text(14, 20), color: '#fff', ...t.pick({}, { textAlign: 'center' }) },
-    figure: { ...t.text(30, 40, 'figure'), color: '#fff', fontWeight: 'bold', marginTop: 6 },
+    figureLabel: { ...t.text(14, 20), color: t.color.onAccent, ...t.pick({}, { textAlign: 'center' }) },
+    figure: { ...t.text(30, 40, 'figure'), color: t.color.onAccent, fontWeight: 'bold', marginTop: 6 },
     // Each count stays whole; where the three do not fit on one line they wrap as wholes.
     counts: {
       flexDirection: 'row',
@@ -168,21 +168,21 @@ const useStyles = themed((t) =>
       marginTop: 18,
       paddingHorizontal: 10,
     },
-    count: { ...t.text(13, 18), color: '#fff' },
+    count: { ...t.text(13, 18), color: t.color.onAccent },
     inviteBox: { ...theme.raisedCard, marginTop: -40, paddingVertical: 14 },
     inviteButton: { flex: 1, alignItems: 'center' },
     inviteIcon: { width: 44, height: 44 },
-    inviteCaption: { ...t.text(14, 20), color: '#333', marginTop: 6 },
+    inviteCaption: { ...t.text(14, 20), color: t.color.text, marginTop: 6 },
     banner: { width: '100%', marginTop: 12 },
     switcher: {
       flexDirection: 'row',
       marginTop: 12,
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: t.color.line,
     },
     switch: { flex: 1, alignItems: 'center', paddingTop: t.pick(12, 18) },
-    switchText: { ...t.text(15, 21), color: '#333' },
+    switchText: { ...t.text(15, 21), color: t.color.text },
     switchTextOn: { color: t.color.accent },
     switchBar: { alignSelf: 'stretch', height: t.pick(2, 3), marginTop: t.pick(10, 14), backgroundColor: 'transparent' },
     switchBarOn: { backgroundColor: t.color.accent },

@@ -23,9 +23,9 @@ export function AgreementScreen(_props: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#fff' },
+    page: { flex: 1, backgroundColor: t.color.ground },
     content: { paddingHorizontal: t.pick(10, 14), paddingVertical: 12 },
     // Paragraphs in the large print stand apart by more than their lines do.
-    paragraph: { ...t.text(14, 22), color: '#333', marginBottom: t.pick(6, 12) },
+    paragraph: { ...t.text(14, 22), color: t.color.text, marginBottom: t.pick(6, 12) },
   }),
 );

@@ -10,6 +10,7 @@ import { useMounted } from '../../../hooks/useMounted';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
+import { pageLayer } from '../../../platform/page';
 import { RefreshControl } from '../../../platform/pullRefresh';
 import { withdraw } from '../../../service/endpoints';
 import { errorOf, isSuccess, shown } from '../../../service/read';
@@ -23,13 +24,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 export const UNSURE_TITLE = '提现申请可能没有送达';
 export const UNSURE_MESSAGE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
 
-const amountId = (value: number) => `cash-amount-${value}`;
 
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',
   '2. 每个用户每天只能提现一次。',
   '3. 申请提现后，官方会进行审核，并将在一个工作日内到账。',
 ];
+
+const amountId = (value: number) => `cash-amount-${value}`;
 
 /** The 1-yuan choice is offered while `first_withdraw` is present and not false, 0 or empty. */
 export function firstWithdrawSet(value: unknown): boolean {
@@ -70,7 +72,7 @@ export function CashScreen({ navigation }: Props) {
     const next = values[(values.indexOf(from) + step + values.length) % values.length];
     if (next === undefined) return;
     changeamount(next);
-    document.getElementById(amountId(next))?.focus();
+    pageLayer.focusById(amountId(next));
   };
 
   const cashes = () => {
@@ -223,9 +225,9 @@ const useStyles = themed((t) =>
     balanceBox: { alignItems: 'center', paddingTop: 6, paddingBottom: 24 },
     money: { width: 80, height: 80 },
     balanceCaption: { ...t.text(14, 20), color: t.color.grey, marginTop: 10 },
-    balance: { ...t.text(36, 46), color: '#333', fontWeight: 'bold', minHeight: 46 },
-    section: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
-    heading: { ...t.text(16, 22), color: '#333', fontWeight: 'bold' },
+    balance: { ...t.text(36, 46), color: t.color.text, fontWeight: 'bold', minHeight: 46 },
+    section: { backgroundColor: t.color.ground, paddingHorizontal: 15, paddingVertical: 16, marginTop: 10 },
+    heading: { ...t.text(16, 22), color: t.color.text, fontWeight: 'bold' },
     // Four equal tiles in a row; two rows of two where four do not fit (a zoomed browser, and
     // the large print's wider tiles).
     tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginHorizontal: -5 },
@@ -255,7 +257,7 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     buttonPressed: { opacity: 0.85 },
-    buttonText: { ...t.text(17, 24), color: '#fff' },
+    buttonText: { ...t.text(17, 24), color: t.color.onAccent },
     notice: { ...t.text(13, 21), color: t.color.grey, marginTop: 8 },
   }),
 );

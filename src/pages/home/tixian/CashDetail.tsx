@@ -138,7 +138,7 @@ function Separator() {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#fff' },
+    page: { flex: 1, backgroundColor: t.color.ground },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -146,7 +146,7 @@ const useStyles = themed((t) =>
       paddingVertical: 12,
     },
     rowText: { flex: 1, marginRight: 12 },
-    title: { ...t.text(15, 21), color: '#333' },
+    title: { ...t.text(15, 21), color: t.color.text },
     time: { ...t.text(12, 17), color: t.color.hint, marginTop: 4 },
     amount: { ...t.text(18, 24), fontWeight: 'bold' },
     income: { color: t.color.income },

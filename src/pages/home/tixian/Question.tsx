@@ -50,9 +50,9 @@ export function QuestionScreen(_props: Props) {
 
 const useStyles = themed((t) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: '#fff' },
+    page: { flex: 1, backgroundColor: t.color.ground },
     content: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 30 },
-    title: { ...t.text(16, 24), fontWeight: 'bold', color: '#333', marginTop: t.pick(14, 20) },
+    title: { ...t.text(16, 24), fontWeight: 'bold', color: t.color.text, marginTop: t.pick(14, 20) },
     paragraph: { ...t.text(14, 23), color: '#555', marginTop: 6, marginBottom: t.pick(12, 18) },
   }),
 );

@@ -68,14 +68,14 @@ const useStyles = themed((t) =>
       width: t.pick(280, 320),
       // Narrower only where the window is (a browser zoomed to 200 %): the dialog stays whole.
       maxWidth: '92%',
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderRadius: 10,
       alignItems: 'center',
       paddingTop: 28,
       paddingBottom: 22,
       paddingHorizontal: 16,
     },
-    account: { ...t.text(16, 24), color: '#333', ...t.pick({}, { textAlign: 'center' }) },
+    account: { ...t.text(16, 24), color: t.color.text, ...t.pick({}, { textAlign: 'center' }) },
     copy: {
       marginTop: 22,
       // Never wider than the dialog, which a zoomed browser makes narrower than 180.
@@ -87,7 +87,7 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     copyPressed: { opacity: 0.85 },
-    copyText: { ...t.text(16, 22), color: '#fff' },
+    copyText: { ...t.text(16, 22), color: t.color.onAccent },
     // Padding makes a 44 square for a finger; the negative margin keeps the icon where it was.
     closeBox: { marginTop: 20, marginBottom: -4, padding: t.pick(4, 12) },
     close: { width: 36, height: 36 },

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Loading } from '../../../components/Loading';
@@ -8,6 +8,7 @@ import { lookChoice, useLookName } from '../../../look/choice';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
+import { pageLayer } from '../../../platform/page';
 import { exitUser } from '../../../store/useSession';
 import { themed, useLook } from '../../../theme';
 import { DeleteAccountRow } from './DeleteAccountRow';
@@ -21,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;
 function DrawnOnly({ children }: { children: ReactNode }) {
   const box = useRef<View>(null);
   useEffect(() => {
-    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+    pageLayer.makeInert(box.current);
   }, []);
   return (
     <View ref={box} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -51,11 +52,11 @@ function LargePrintRow() {
         <Switch
           value={on}
           // The browser draws it at the height given; the phone at the platform's own size.
-          style={Platform.OS === 'web' ? styles.switch : undefined}
+          style={pageLayer.switchStyle(styles.switch)}
           trackColor={{ false: '#ccc', true: look.color.accent }}
-          thumbColor="#fff"
+          thumbColor={look.color.onAccent}
           // react-native-web takes the thumb's colour when on from a prop of its own.
-          {...({ activeThumbColor: '#fff' } as object)}
+          {...({ activeThumbColor: look.color.onAccent } as object)}
           ios_backgroundColor="#ccc"
         />
       </DrawnOnly>
@@ -116,7 +117,7 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       ...t.pick({ height: 50 }, { minHeight: t.target(50) + 4, paddingVertical: 6 }),
       paddingHorizontal: 15,
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderColor: t.color.line,
@@ -124,7 +125,7 @@ const useStyles = themed((t) =>
     // Under the row above: one line between them, not two.
     joined: { borderTopWidth: 0 },
     rowPressed: { backgroundColor: t.color.press },
-    rowText: { flex: 1, ...t.text(15, 21), color: '#333' },
+    rowText: { flex: 1, ...t.text(15, 21), color: t.color.text },
     arrow: { width: 16, height: 16 },
     switch: { height: t.pick(20, 28) },
     spacer: { flex: 1 },
@@ -135,6 +136,6 @@ const useStyles = themed((t) =>
       justifyContent: 'center',
     },
     exitPressed: { opacity: 0.85 },
-    exitText: { ...t.text(17, 24), color: '#fff' },
+    exitText: { ...t.text(17, 24), color: t.color.onAccent },
   }),
 );

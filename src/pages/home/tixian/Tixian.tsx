@@ -156,8 +156,8 @@ const useStyles = themed((t) =>
     profile: { flexDirection: 'row', alignItems: 'center' },
     avatar: { width: 64, height: 64, borderRadius: 32, borderWidth: 2, borderColor: 'rgba(255,255,255,0.7)' },
     names: { flex: 1, marginLeft: 14 },
-    name: { ...t.text(17, 24), color: '#fff', fontWeight: 'bold' },
-    id: { ...t.text(14, 20), color: '#fff', marginTop: 4 },
+    name: { ...t.text(17, 24), color: t.color.onAccent, fontWeight: 'bold' },
+    id: { ...t.text(14, 20), color: t.color.onAccent, marginTop: 4 },
     // Each column is as wide as its caption and figure, the three sharing what is left; where
     // they do not fit side by side (large text, a zoomed browser) they go one under another.
     // The large print sets them one under another from the start, caption beside figure.
@@ -182,10 +182,10 @@ const useStyles = themed((t) =>
       },
     ),
     caption: { ...t.text(12, 17), color: t.color.grey },
-    figure: { ...t.text(22, 30, 'figure'), color: '#333', fontWeight: 'bold', marginTop: t.pick(6, 0) },
+    figure: { ...t.text(22, 30, 'figure'), color: t.color.text, fontWeight: 'bold', marginTop: t.pick(6, 0) },
     bannerBox: { marginTop: 12 },
     banner: { width: '100%' },
-    menu: { marginTop: 12, backgroundColor: '#fff' },
+    menu: { marginTop: 12, backgroundColor: t.color.ground },
     menuRow: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -195,7 +195,7 @@ const useStyles = themed((t) =>
     menuLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.color.line },
     menuPressed: { backgroundColor: t.color.press },
     menuIcon: { width: t.pick(22, 28), height: t.pick(22, 28) },
-    menuText: { flex: 1, marginLeft: 12, ...t.text(15, 21), color: '#333' },
+    menuText: { flex: 1, marginLeft: 12, ...t.text(15, 21), color: t.color.text },
     arrow: { width: 16, height: 16 },
   }),
 );

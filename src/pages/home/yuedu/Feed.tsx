@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
@@ -7,7 +7,7 @@ import { errorText, log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { FeedList } from '../../../platform/feedList';
 import type { FeedListProps, FeedListHandle } from '../../../platform/feedListLayer';
-import { RefreshControl } from '../../../platform/pullRefresh';
+import { RefreshControl, refreshRow } from '../../../platform/pullRefresh';
 import { recommend, recommendRandom } from '../../../service/endpoints';
 import { listOf } from '../../../service/read';
 import { theme, themed } from '../../../theme';
@@ -148,7 +148,7 @@ export function FeedScreen({ id }: { id: number }) {
         onCommitLayoutEffect={replayMissedEnd}
         ListFooterComponent={footer}
         ListHeaderComponent={
-          Platform.OS === 'web' ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
+          refreshRow ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
         }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />
@@ -159,7 +159,7 @@ export function FeedScreen({ id }: { id: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.ground },
 });
 
 const useRowStyles = themed((t) =>

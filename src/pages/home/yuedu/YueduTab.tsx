@@ -12,17 +12,18 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { InertWhenBlurred } from '../../../components/InertWhenBlurred';
-import { NamedTablist } from '../../../components/NamedTablist';
+import { InertWhenBlurred } from '../../../platform/inertWhenBlurred';
+import { NamedTablist } from '../../../platform/namedTablist';
 import { LookSwitch } from '../../../look/LookSwitch';
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { pageLayer } from '../../../platform/page';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
 import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
-import { themed, useLook } from '../../../theme';
+import { theme, themed, useLook } from '../../../theme';
 import { categoryLabel } from '../tabLabels';
 import { FeedScreen, FeedShown } from './Feed';
 
@@ -43,13 +44,10 @@ const TopTab = createMaterialTopTabNavigator<CategoryTabParamList>();
 
 // On web the address bar belongs to the root container; two containers writing it
 // would fight, so the category strip takes incoming links on the phone only.
-const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
-  Platform.OS === 'web'
-    ? undefined
-    : {
-        prefixes: ['muyeke://home/yuedu', '/home/yuedu'],
-        config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
-      };
+const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined = pageLayer.innerLinking<CategoryTabParamList>({
+  prefixes: ['muyeke://home/yuedu', '/home/yuedu'],
+  config: { screens: Object.fromEntries(CATEGORIES.map((c) => [c.key, c.key])) },
+});
 
 // Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
 function CategoryBar(props: MaterialTopTabBarProps) {
@@ -122,8 +120,8 @@ export function YueduScreen({ navigation }: Props) {
                 tabBarItemStyle: styles.item,
                 tabBarLabelStyle: styles.label,
                 tabBarIndicatorStyle: styles.indicator,
-                tabBarActiveTintColor: '#fff',
-                tabBarInactiveTintColor: '#fff',
+                tabBarActiveTintColor: theme.onAccent,
+                tabBarInactiveTintColor: theme.onAccent,
                 tabBarPressColor: 'rgba(255,255,255,0.2)',
               }}
             >
@@ -151,7 +149,7 @@ const useStyles = themed((t) =>
     strip: { flex: 1, minWidth: 0 },
     // The large print's tabs grow with their labels; the strip scrolls either way.
     item: t.pick<ViewStyle>({ width: 70 }, { width: 'auto', minWidth: 70, minHeight: t.target(0) }),
-    label: { ...t.text(16, 22), fontWeight: 'bold', color: '#fff' },
-    indicator: { backgroundColor: '#fff' },
+    label: { ...t.text(16, 22), fontWeight: 'bold', color: t.color.onAccent },
+    indicator: { backgroundColor: t.color.onAccent },
   }),
 );

@@ -141,7 +141,7 @@ const useStyles = themed((t) =>
   StyleSheet.create({
     card: {
       padding: t.pick(10, 12),
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderBottomWidth: t.pick(0.5, 1),
       borderBottomColor: '#ddd',
     },
@@ -168,6 +168,6 @@ const useStyles = themed((t) =>
     reads: { marginLeft: 10 },
     spacer: { flex: 1 },
     badge: { backgroundColor: t.color.accent, borderRadius: 3, paddingHorizontal: t.pick(5, 8), paddingVertical: 1 },
-    badgeText: { color: '#fff', ...t.text(12, 17) },
+    badgeText: { color: t.color.onAccent, ...t.text(12, 17) },
   }),
 );

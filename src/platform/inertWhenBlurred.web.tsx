@@ -1,17 +1,9 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-type FocusSource = {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-};
+import type { InertWhenBlurredLayer } from './inertWhenBlurredLayer';
 
-/**
- * In the browser the tab screens that are not shown stay in the page beneath the shown one:
- * without `inert` the Tab key and a screen reader would walk through them. The phone
- * detaches them itself, so there this adds nothing.
- */
-export function InertWhenBlurred({ navigation, children }: { navigation: FocusSource; children: ReactElement }) {
+export const InertWhenBlurred = (function InertWhenBlurred({ navigation, children }) {
   const box = useRef<View>(null);
 
   useEffect(() => {
@@ -29,13 +21,12 @@ export function InertWhenBlurred({ navigation, children }: { navigation: FocusSo
     };
   }, [navigation]);
 
-  if (Platform.OS !== 'web') return children;
   return (
     <View ref={box} style={styles.fill}>
       {children}
     </View>
   );
-}
+}) satisfies InertWhenBlurredLayer;
 
 // No box of its own: the screen lays out exactly as without it.
 const styles = StyleSheet.create({ fill: { display: 'contents' } });

@@ -1,4 +1,4 @@
-import { PULL_MAX, PULL_THRESHOLD, pullStep, type Pull } from './pullRefreshLayer';
+import { PULL_MAX, PULL_THRESHOLD, pullStep, type Pull } from './pullGesture';
 
 type Event = Parameters<typeof pullStep>[1];
 

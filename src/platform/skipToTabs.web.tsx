@@ -1,32 +1,27 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { themed } from '../theme';
+import type { SkipToTabsLayer } from './skipToTabsLayer';
 
-export const SKIP_TO_TABS = '跳到底部导航';
-export const BOTTOM_TABS_NAME = '底部导航';
+const SKIP_TO_TABS = '跳到底部导航';
 
-/** Focuses the chosen tab of the bottom bar, the list named `BOTTOM_TABS_NAME`. */
-function focusBottomTabs(): void {
-  const list = document.querySelector(`[role="tablist"][aria-label="${BOTTOM_TABS_NAME}"]`);
+/** Focuses the chosen tab of the tab list of that name. */
+function focusTabs(name: string): void {
+  const list = document.querySelector(`[role="tablist"][aria-label="${name}"]`);
   const tab = list?.querySelector<HTMLElement>('[aria-selected="true"]') ?? list?.querySelector<HTMLElement>('[role="tab"]');
   tab?.focus();
 }
 
-/**
- * In the browser, the first stop of a home tab for the Tab key: a feed never ends, so the
- * bottom bar after it would never be reached. Out of sight until it holds the focus.
- */
-export function SkipToTabs() {
+export const SkipToTabs = (function SkipToTabs({ list }) {
   const [shown, setShown] = useState(false);
   const styles = useStyles();
-  if (Platform.OS !== 'web') return null;
   return (
     <Pressable
       // A button: the browser presses a link that is no real link on no key.
       accessibilityRole="button"
       accessibilityLabel={SKIP_TO_TABS}
-      onPress={focusBottomTabs}
+      onPress={() => focusTabs(list)}
       onFocus={() => setShown(true)}
       onBlur={() => setShown(false)}
       style={shown ? styles.shown : styles.hidden}
@@ -34,7 +29,7 @@ export function SkipToTabs() {
       <Text style={styles.text}>{SKIP_TO_TABS}</Text>
     </Pressable>
   );
-}
+}) satisfies SkipToTabsLayer;
 
 const useStyles = themed((t) =>
   StyleSheet.create({
@@ -48,7 +43,7 @@ const useStyles = themed((t) =>
       paddingHorizontal: 14,
       justifyContent: 'center',
       borderRadius: 6,
-      backgroundColor: '#fff',
+      backgroundColor: t.color.ground,
       borderWidth: 2,
       borderColor: '#222',
     },

@@ -1,0 +1,3 @@
+import type { CodeEntryLayer } from './codeEntryLayer';
+
+export const codeEntry = { clearsOnFocus: false } satisfies CodeEntryLayer;

@@ -1,0 +1,3 @@
+export type ToastLayer = {
+  show(text: string, duration: 'short' | 'long'): void;
+};
