@@ -11,6 +11,7 @@ import {
   api,
   baseUrl,
   button,
+  card,
   DEMO,
   launchBrowser,
   listOf,
@@ -241,7 +242,7 @@ for (const [width, height] of [
       await page.goto(baseUrl + '/');
       await tab(page, '推荐').waitFor();
       const batch = await listOf<Summary>(await random);
-      await page.getByRole('button', { name: batch.find((a) => a.title)!.title!, exact: true }).first().waitFor();
+      await card(page, batch.find((a) => a.title)!.title!).first().waitFor();
       await measure('feed', 3);
       await picture('feed');
 

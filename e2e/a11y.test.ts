@@ -49,19 +49,7 @@ const KNOWN_CONTRAST: Record<string, string> = {
  * Other known findings, by the element's opening tag or its visible text, each with its
  * reason (docs/accessibility.md).
  */
-const KNOWN_FINDINGS: { rule: string; html?: RegExp; text?: RegExp; reason: string }[] = [
-  {
-    rule: 'label-content-name-mismatch',
-    // By its markup as axe saw it: the splash may have given way by the time its text is read.
-    html: /^<[a-z]+[^>]*aria-label="跳过"/,
-    reason: 'the skip text is named "跳过": its seconds change every second',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    text: /3毛\/阅读\s*已阅读 10[Ww]\+\s*转发赚钱$/,
-    reason: 'a card is named by its title; the fixed line under every title is left out',
-  },
-];
+const KNOWN_FINDINGS: { rule: string; html?: RegExp; text?: RegExp; reason: string }[] = [];
 
 /**
  * Controls allowed below 44×44 px in the browser, by accessible name, each with its reason

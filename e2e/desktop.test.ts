@@ -8,6 +8,7 @@ import {
   api,
   baseUrl,
   button,
+  card,
   cardOnScreen,
   CONSENT,
   launchBrowser,
@@ -94,7 +95,7 @@ describe('a desktop window', () => {
     );
     const batch = await listOf<{ title?: string | null }>(await random);
     const first = await cardOnScreen(page, batch);
-    await insideColumn(page.getByRole('button', { name: first.title!, exact: true }).filter({ visible: true }), 'a card');
+    await insideColumn(card(page, first.title!).filter({ visible: true }), 'a card');
     const homeTabs = page.getByRole('tab', { name: /^(转发赚钱|收徒赚钱|我要提现)$/ });
     await insideColumn(homeTabs, 'a home tab');
     const middles = await homeTabs.evaluateAll((els) =>
@@ -144,10 +145,10 @@ describe('a desktop window', () => {
     // The share card of WeChat, once the code comes.
     await service.clearFaults();
     await button(page, '微信赚钱').click();
-    const card = page.getByRole('dialog', { name: '分享' });
-    await card.waitFor();
+    const shareCard = page.getByRole('dialog', { name: '分享' });
+    await shareCard.waitFor();
     await settle(page);
-    await insideColumn(card, 'the share card');
+    await insideColumn(shareCard, 'the share card');
     assert.deepEqual(await besideColumn(page), BACKGROUND);
     await context.close();
   });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, baseUrl, holdRequests, launchBrowser, listOf, phone, pullDown, service, skipSplash, tab } from './helpers';
+import { api, baseUrl, card, holdRequests, launchBrowser, listOf, phone, pullDown, service, skipSplash, tab } from './helpers';
 
 // What a reader sees first: the start picture, then the feed while its first page is out.
 
@@ -158,7 +158,7 @@ describe('the feed while a refresh is out', () => {
     const reply = page.waitForResponse(api(FEED));
     await first.continue();
     const cards = await listOf<{ title?: string | null }>(await reply);
-    await page.getByRole('button', { name: cards.find((a) => a.title)!.title!, exact: true }).first().waitFor();
+    await card(page, cards.find((a) => a.title)!.title!).first().waitFor();
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
     assert.equal((await spinnersAndText(page)).spinners.filter((s) => !s.footer).length, 0);
 
@@ -223,9 +223,9 @@ describe('feed covers in the browser', () => {
     });
     await skipSplash(page);
     const title = await titled;
-    const card = page.getByRole('button', { name: title, exact: true }).first();
-    await card.waitFor();
-    const pictures = card.locator('img');
+    const cardOf = card(page, title).first();
+    await cardOf.waitFor();
+    const pictures = cardOf.locator('img');
     await page.waitForFunction((imgs) => imgs.every((img) => (img as HTMLImageElement).complete), await pictures.elementHandles());
     const shown = await pictures.evaluateAll((imgs) =>
       imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, button, cardOnScreen, DEMO, launchBrowser, listOf, phone, service, signInThroughUi, skipSplash, tab } from './helpers';
+import { api, button, card, cardOnScreen, DEMO, launchBrowser, listOf, phone, service, signInThroughUi, skipSplash, tab } from './helpers';
 
 const browser = launchBrowser();
 
@@ -21,15 +21,16 @@ function focused(page: Page): Promise<string> {
 }
 
 /** Waits until the focus is on `want` (role and name), and says where it is if it never gets there. */
-async function focusOn(page: Page, want: string, step: string): Promise<void> {
+async function focusOn(page: Page, want: string | RegExp, step: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   let now = '';
+  const matches = () => (typeof want === 'string' ? now === want : want.test(now));
   while (Date.now() < deadline) {
     now = await focused(page);
-    if (now === want) return;
+    if (matches()) return;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
-  assert.equal(now, want, step);
+  assert.ok(matches(), `${step}: focus on "${now}", not ${want}`);
 }
 
 describe('the keyboard focus on a change of screen', () => {
@@ -43,13 +44,14 @@ describe('the keyboard focus on a change of screen', () => {
 
     // A card opens the reader; back returns to the card.
     const article = await cardOnScreen(page, batch);
-    const card = button(page, article.title!).filter({ visible: true }).first();
-    await card.focus();
+    const opener = card(page, article.title!).filter({ visible: true }).first();
+    await opener.focus();
     await page.keyboard.press('Enter');
     await focusOn(page, 'heading 转发赚钱', 'the reader');
     assert.equal(await page.getByRole('heading', { name: '转发赚钱' }).count(), 1, 'the reader\'s own header is the one');
     await button(page, '返回').click();
-    await focusOn(page, `button ${article.title}`, 'back on the feed');
+    // A card is named by what it shows, its title first.
+    await focusOn(page, new RegExp(`^button ${article.title!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}，3毛/阅读，`), 'back on the feed');
 
     // The me tab leads to login; signing in ends on the me tab.
     await tab(page, '我要提现').click();

@@ -176,6 +176,9 @@ export const service = {
 
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** An article card by its title: its name is what it shows, the title first. */
+export const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}，3毛/阅读，`) });
 
 /**
  * Waits for the page to draw `count` frames. No named function inside: the test loader
@@ -192,9 +195,9 @@ export const nextFrames = (page: Page, count = 1) =>
  * view, so a card above it can only be found on the way down from the top.
  */
 export async function scrollToCard(page: Page, title: string): Promise<Locator> {
-  const card = button(page, title).first();
+  const found = card(page, title).first();
   await page.mouse.move(195, 500);
-  if ((await card.count()) === 0) {
+  if ((await found.count()) === 0) {
     // Back to the top of the list that holds the cards on screen.
     await page
       .getByRole('button')
@@ -210,12 +213,12 @@ export async function scrollToCard(page: Page, title: string): Promise<Locator> 
       });
     await nextFrames(page, 2);
   }
-  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+  for (let i = 0; i < 60 && (await found.count()) === 0; i++) {
     await page.mouse.wheel(0, 400);
     await nextFrames(page);
   }
-  await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  return card;
+  await found.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return found;
 }
 /** An alert dialog of the app (toasts share the role, but carry no buttons). */
 export const alertWith = (page: Page, text: string | RegExp) =>
@@ -360,7 +363,7 @@ export async function cardOnScreen<T extends { title?: string | null }>(page: Pa
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     for (const article of batch) {
-      if (article.title && (await onScreen(page.getByRole('button', { name: article.title, exact: true })))) {
+      if (article.title && (await onScreen(card(page, article.title)))) {
         return article;
       }
     }
@@ -369,7 +372,7 @@ export async function cardOnScreen<T extends { title?: string | null }>(page: Pa
   const titled = batch.find((a) => a.title);
   const boxes = titled
     ? await page
-        .getByRole('button', { name: titled.title!, exact: true })
+        .getByRole('button', { name: titled.title! })
         .evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())))
     : [];
   throw new Error(`no card of the batch is on screen; "${titled?.title}" at ${boxes.join(' ') || 'nowhere'}`);
@@ -378,7 +381,7 @@ export async function cardOnScreen<T extends { title?: string | null }>(page: Pa
 /** Presses the first card on screen of a batch and waits for the reader's page. */
 export async function openCardOf<T extends { title?: string | null }>(page: Page, batch: T[]): Promise<T> {
   const article = await cardOnScreen(page, batch);
-  await page.getByRole('button', { name: article.title!, exact: true }).filter({ visible: true }).first().click();
+  await card(page, article.title!).filter({ visible: true }).first().click();
   await page
     .frameLocator('iframe[title="文章"]')
     .getByRole('heading', { level: 1 })
@@ -398,7 +401,7 @@ export async function openHome(page: Page, urlPath = '/'): Promise<void> {
 /** Opens the app and presses the splash's skip text. */
 export async function skipSplash(page: Page, urlPath = '/'): Promise<void> {
   await page.goto(baseUrl + urlPath);
-  const skip = button(page, '跳过');
+  const skip = page.getByRole('button', { name: /^点击跳过/ });
   await skip.waitFor();
   // The one-second countdown may win the race to the home tabs; either way they show.
   await skip.click({ timeout: 2000 }).catch(() => undefined);

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Request, Response } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 
 import {
   api,
   baseUrl,
   button,
+  card,
   cardOnScreen,
   launchBrowser,
   listOf,
@@ -43,7 +44,6 @@ const feedPage = (catalog: number, page: number) => (r: Request | Response) => {
   return body.catalog_id === catalog && body.page === page && body.page_size === 20;
 };
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 describe('journey 1: first start', () => {
   it('shows the splash, the home tabs and each category with cards of its own; swipes, refreshes and loads more', async () => {

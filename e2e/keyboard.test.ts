@@ -85,11 +85,12 @@ describe('keyboard alone', () => {
     await cardOnScreen(page, batch);
     await settle(page);
 
-    // The feed tab in the order it is drawn: the category strip, the feed, then the bottom tabs.
+    // The feed tab in the order it is drawn: the link past the feed, the category strip and
+    // the large-print switch, the feed, then the bottom tabs.
     const order = await tabTo(page, '我要提现', 120);
     const strip = ['推荐', '祝福', '歌舞', '开心', '健康', '生活', '情感', '猎奇'];
-    assert.deepEqual(order.slice(0, strip.length), strip);
-    const firstCard = order.findIndex((n) => batch.some((a) => a.title === n));
+    assert.deepEqual(order.slice(0, strip.length + 2), ['跳到底部导航', ...strip, '长辈版']);
+    const firstCard = order.findIndex((n) => batch.some((a) => a.title && n.startsWith(`${a.title}，`)));
     assert.ok(firstCard > strip.length, `a card comes after the strip: ${order.join(' → ')}`);
     assert.deepEqual(order.slice(-3), ['转发赚钱', '收徒赚钱', '我要提现']);
 
@@ -106,11 +107,9 @@ describe('keyboard alone', () => {
     await page.getByText(CONSENT).waitFor();
     await overlayGone(page);
     await settle(page);
-    // Focus is inside the sheet and stays there; Escape does not close it.
+    // Focus is inside the sheet and stays there (Escape, which refuses, has its own journey).
     const inSheet = await staysInside(page, '微信授权');
     assert.ok(inSheet.has('允许') && inSheet.has('拒绝') && inSheet.has('微信账号'), [...inSheet].join(', '));
-    await page.keyboard.press('Escape');
-    assert.equal(await page.getByText(CONSENT).count(), 1, 'Escape closed the consent sheet');
     const refreshed = page.waitForResponse(api('/auth/token/refresh'));
     await tabTo(page, '允许', 6);
     await page.keyboard.press('Space');
@@ -155,16 +154,21 @@ describe('keyboard alone', () => {
     await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).waitFor();
     await settle(page);
 
-    // The tips close only through "明白了", never through Escape; focus comes back.
+    // The tips close through "明白了" and through Escape; focus comes back each time.
     await tabTo(page, '赚钱秘籍', 20);
     await page.keyboard.press('Space');
     await page.getByText('第一步').waitFor();
     await settle(page);
     await isFocused(page, '明白了');
-    await page.keyboard.press('Escape');
-    assert.equal(await page.getByText('第一步').count(), 1, 'Escape closed the tips');
     assert.deepEqual([...(await staysInside(page, '赚钱秘籍', 3))], ['明白了']);
     await page.keyboard.press('Enter');
+    await page.getByText('第一步').waitFor({ state: 'hidden' });
+    await isFocused(page, '赚钱秘籍');
+    await page.keyboard.press('Space');
+    await page.getByText('第一步').waitFor();
+    // Faded in: the dialog takes keys once it has put the focus on its button.
+    await isFocused(page, '明白了');
+    await page.keyboard.press('Escape');
     await page.getByText('第一步').waitFor({ state: 'hidden' });
     await isFocused(page, '赚钱秘籍');
 
@@ -199,24 +203,46 @@ describe('keyboard alone', () => {
     await page.getByRole('button', { name: '申请提现' }).waitFor();
     await settle(page);
 
-    // The amounts are radios reached in turn; Space picks 50, then 10 again.
-    await tabTo(page, '50元', 20);
-    await page.keyboard.press('Space');
+    // The amounts are one stop for Tab, a named group, and the arrows move the choice.
+    await page.getByRole('radiogroup', { name: '提现金额' }).waitFor();
+    for (const name of ['提现金额', '提现说明']) await page.getByRole('heading', { name, exact: true }).waitFor();
+    await tabTo(page, '10元', 20);
+    await page.keyboard.press('ArrowRight');
     await page.getByRole('radio', { name: '50元', checked: true }).waitFor();
+    await isFocused(page, '50元');
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('radio', { name: '10元', checked: true }).waitFor();
+    await isFocused(page, '10元');
+    // Before the first comes round to the last; 1元 comes first only until the first withdrawal.
+    const amounts = await page.getByRole('radio').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    const before = amounts[(amounts.indexOf('10元') - 1 + amounts.length) % amounts.length];
+    assert.ok(before, amounts.join(', '));
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('radio', { name: before, checked: true }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('radio', { name: '10元', checked: true }).waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, '申请提现', 'one stop for the whole group');
     await page.keyboard.press('Shift+Tab');
     assert.equal((await focused(page)).name, '10元');
-    await page.keyboard.press('Space');
-    await page.getByRole('radio', { name: '10元', checked: true }).waitFor();
 
-    // No mobile yet: the binding dialog, which Escape does not close.
+    // No mobile yet: the binding dialog opens on the number field, and Escape closes it
+    // keeping what was typed.
     await tabTo(page, '申请提现', 10);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: '绑定手机' }).waitFor();
     await settle(page);
+    await isFocused(page, '请输入手机号');
+    await page.keyboard.type('136');
     await page.keyboard.press('Escape');
-    assert.equal(await page.getByRole('heading', { name: '绑定手机' }).count(), 1, 'Escape closed the binding dialog');
-    await tabTo(page, '请输入手机号', 6);
-    await page.keyboard.type('13600001111');
+    await page.getByRole('heading', { name: '绑定手机' }).waitFor({ state: 'hidden' });
+    await isFocused(page, '申请提现');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '绑定手机' }).waitFor();
+    await settle(page);
+    await isFocused(page, '请输入手机号');
+    assert.equal(await page.getByLabel('请输入手机号').inputValue(), '136');
+    await page.keyboard.type('00001111');
     await tabTo(page, '点击获取验证码', 3);
     await page.keyboard.press('Enter');
     await overlayGone(page);
@@ -254,6 +280,58 @@ describe('keyboard alone', () => {
     const after = (Number(user.balance) - 10).toFixed(2);
     await page.getByLabel(`余额 ${after} 元`, { exact: true }).waitFor();
     assert.equal((await service.account(DEMO.openid)).balance, after);
+    await context.close();
+  });
+
+  it('Escape on the consent sheet refuses, as the back of WeChat would', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    await openHome(page);
+    await page.getByRole('tab', { name: '我要提现' }).click();
+    await page.getByRole('button', { name: '微信一键登录' }).waitFor();
+    await page.getByRole('checkbox', { name: TERMS }).click();
+    await page.getByRole('button', { name: '微信一键登录' }).click();
+    await page.getByText(CONSENT).waitFor();
+    await overlayGone(page);
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await page.getByText(CONSENT).waitFor({ state: 'hidden' });
+    const refused = alertWith(page, '登录授权发生错误：');
+    await refused.getByText('"用户拒绝授权"', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
+    await context.close();
+  });
+
+  it('reaches the bottom tabs past the endless feed at once, and skips the pages of other categories', async () => {
+    await service.reset();
+    const { context, page } = await phone(browser());
+    const random = page.waitForRequest(api('/app/article/recommend-random'));
+    await openHome(page);
+    await cardOnScreen(page, await listOf<{ title?: string | null }>(await random));
+    await settle(page);
+    // Both tab lists say what they hold.
+    await page.getByRole('tablist', { name: '文章分类' }).waitFor();
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor();
+    await tabTo(page, '跳到底部导航', 3);
+    await page.keyboard.press('Enter');
+    await isFocused(page, '转发赚钱');
+    assert.equal((await focused(page)).role, 'tab');
+
+    // Another category: Tab goes from the strip into its own page, never into the one before.
+    const zhufu = page.waitForRequest(api('/app/article/recommend'));
+    await page.getByRole('tab', { name: '祝福' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: '祝福', selected: true }).waitFor();
+    const titles = (await listOf<{ title?: string | null }>(await zhufu)).map((a) => a.title ?? '');
+    await cardOnScreen(page, titles.map((title) => ({ title })));
+    await settle(page);
+    await tabTo(page, '刷新', 12);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      assert.ok(titles.some((t) => t && now.name.startsWith(`${t}，`)), `"${now.name}" is a card of 祝福`);
+      assert.ok(await onScreen(page.locator(':focus')), `the focused card "${now.name}" is on screen`);
+    }
     await context.close();
   });
 });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   api,
   button,
+  card,
   counter,
   launchBrowser,
   listOf,
@@ -39,7 +40,7 @@ async function waitUntil(done: () => boolean, ms = 15_000): Promise<void> {
 /** Waits for the first card of a batch to be drawn, without opening it. */
 async function openCardOfNone(page: Page, batch: Summary[]): Promise<void> {
   const titled = batch.find((a) => a.title);
-  if (titled) await page.getByRole('button', { name: titled.title!, exact: true }).first().waitFor();
+  if (titled) await card(page, titled.title!).first().waitFor();
   await settle(page);
 }
 

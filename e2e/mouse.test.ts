@@ -110,7 +110,10 @@ describe('the category strip at a desktop window', () => {
     await more.waitFor();
     const mark = await middleOf(more);
     const strip = await tab(page, '推荐').boundingBox();
-    assert.ok(mark.x > COLUMN.right - 40 && mark.y > strip!.y && mark.y < strip!.y + strip!.height, `mark at ${mark.x}, ${mark.y}`);
+    // The strip ends where the large-print switch begins, at the column's right.
+    const toggle = await page.getByRole('switch', { name: '长辈版' }).boundingBox();
+    assert.ok(toggle && toggle.x + toggle.width > COLUMN.right - 10, `the switch at ${toggle?.x}`);
+    assert.ok(mark.x > toggle.x - 40 && mark.x < toggle.x && mark.y > strip!.y && mark.y < strip!.y + strip!.height, `mark at ${mark.x}, ${mark.y}`);
     assert.equal(await back.count(), 0);
 
     // A vertical wheel moves it to its end; the marks follow.

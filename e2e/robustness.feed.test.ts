@@ -105,8 +105,14 @@ function feedPlan(
         const text = await shown[i].innerText();
         for (const t of texts) assert.ok(text.includes(t), `card ${i} shows ${t}: ${text}`);
       }
-      // The footer stays under the list, also under an empty one.
-      assert.equal((await inViewport(s.page.getByText('正在加载更多数据...'))).length, 1);
+      // The footer stays under the list, also under an empty one; after a failure it says so.
+      if (isFailure(cell)) {
+        assert.equal((await inViewport(s.page.getByText('加载失败，请检查网络后重试'))).length, 1);
+        assert.equal((await inViewport(s.page.getByRole('button', { name: '重试', exact: true }))).length, 1);
+        assert.equal((await inViewport(s.page.getByText('正在加载更多数据...'))).length, 0);
+      } else {
+        assert.equal((await inViewport(s.page.getByText('正在加载更多数据...'))).length, 1);
+      }
       // A refresh always starts from the first page.
       if (first) assert.deepEqual(s.w.sent(path)[sentAt - 1], first);
       assert.equal(await alertText(s.page), null);

@@ -106,8 +106,8 @@ async function startLogin(s: Session): Promise<void> {
 matrix<LoginExpect>(browser, {
   path: LOGIN,
   cells: cells(
-    // The failure's own text, as a JSON string.
-    { message: /^"(网络请求失败: .+|请求超时|回复不是 JSON)"$/, stored: 'kept' },
+    // A plain Chinese reason, as a JSON string: never the failure's raw text.
+    { message: /^"(网络连接失败，请检查网络后重试|网络连接超时，请稍后重试|服务暂时不可用，请稍后重试)"$/, stored: 'kept' },
     { message: NO_SESSION, stored: 'kept' },
     { message: NO_SESSION, stored: 'kept' },
     [
@@ -128,7 +128,7 @@ matrix<LoginExpect>(browser, {
     const message = shown.replace('登录授权发生错误：', '').replace(/确定$/, '').trim();
     if (typeof cell.expect.message === 'string') assert.equal(message, cell.expect.message);
     else assert.match(message, cell.expect.message);
-    if (cell.kind === 'hang') assert.equal(message, '"请求超时"');
+    if (cell.kind === 'hang') assert.equal(message, '"网络连接超时，请稍后重试"');
     // The failure ends on the feed tab, still signed out.
     await s.page.waitForURL(/\/home\/yuedu$/);
     assert.equal(await firstTab(s.page, '转发赚钱').getAttribute('aria-selected'), 'true');

@@ -11,7 +11,7 @@ img.cover{height:auto;aspect-ratio:16/9;object-fit:cover}
 border-radius:50%;background:rgba(0,0,0,.45)}
 .video .play:after{content:"";position:absolute;left:26px;top:19px;border-style:solid;
 border-width:13px 0 13px 22px;border-color:transparent transparent transparent #fff}
-.banner{background:#fff3f4;color:#ff4b59;text-align:center;padding:10px;border-radius:6px;margin-bottom:12px}
+.banner{background:#fff3f4;color:#c22a37;text-align:center;padding:10px;border-radius:6px;margin-bottom:12px}
 `;
 
 function articleBody(article: Article): string {
@@ -43,6 +43,15 @@ export function articlePage(article: Article, more: readonly Article[], nonce: s
     window.ReactNativeWebView.postMessage(text);
   } else if (window.parent && window.parent !== window) {
     window.parent.postMessage(text, '*');
+    // The app in the browser tells its frame the look it draws in: large print or not.
+    window.addEventListener('message', function (event) {
+      if (event.source !== window.parent || typeof event.data !== 'string') return;
+      var look;
+      try { look = JSON.parse(event.data).look; } catch (e) { return; }
+      if (look === 'elder' || look === 'standard') {
+        document.documentElement.classList.toggle('large', look === 'elder');
+      }
+    });
   }
 })();
 </script>`;

@@ -48,7 +48,7 @@ export type Look = {
   lines(count: number): number | undefined;
   /** A value of a layout that differs in the large print, standard first. */
   pick<T>(standard: T, large: T): T;
-  /** Every card shows one large picture, whatever its layout. */
+  /** A card with one picture shows it large, across the card. */
   oneCover: boolean;
 };
 

@@ -16,22 +16,15 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const root = path.resolve(option('root', path.join(here, '../..')));
+import { APP_ID, option, root } from './lib.mjs';
+
 const port = Number(option('port', '19210'));
 const addresses = Number(option('addresses', '50'));
 const tries = Number(option('tries', '5'));
 const FETCHES = 4;
 const CONCURRENCY = 50;
 const HARD_LIMIT_MS = 5 * 60 * 1000;
-const APP_ID = 'wx5d3c1b7a9e2f4a60';
 const CONTENT = `www.muyeke-site.localhost:${port}`;
 const DOWNLOAD = `download.muyeke-site.localhost:${port}`;
 

@@ -7,34 +7,16 @@
 // afterwards, what the next start says and how many acknowledged accounts it still has.
 // Ports the system picks, temp folders, bounded; stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const root = path.resolve(option('root', path.join(here, '../..')));
+import { APP_ID, option, root, workspace } from './lib.mjs';
+
 const tries = Number(option('tries', '10'));
 const fault = option('fault', 'cp');
-const APP_ID = 'wx5d3c1b7a9e2f4a60';
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-file-'));
-const children = new Set();
-const cleanup = () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-};
-setTimeout(() => {
-  console.error('gave up');
-  cleanup();
-  process.exit(2);
-}, 5 * 60 * 1000).unref();
+const { dataDir, children, cleanup } = workspace('file');
 
 function start(database) {
   const t0 = Date.now();

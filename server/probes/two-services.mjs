@@ -6,32 +6,14 @@
 // counted. Loopback only, temp folders, bounded; stops by itself.
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const root = path.resolve(option('root', path.join(here, '../..')));
+import { APP_ID, option, root, workspace } from './lib.mjs';
+
 const firstPort = Number(option('port', '19220'));
 const tries = Number(option('tries', '10'));
-const APP_ID = 'wx5d3c1b7a9e2f4a60';
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'muyeke-two-'));
-const children = new Set();
-const cleanup = () => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-};
-setTimeout(() => {
-  console.error('gave up');
-  cleanup();
-  process.exit(2);
-}, 5 * 60 * 1000).unref();
+const { dataDir, children, cleanup } = workspace('two');
 
 function start(port, database) {
   const t0 = Date.now();

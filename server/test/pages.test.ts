@@ -36,12 +36,29 @@ function messagesOf(html: string): { native: string[]; parent: string[] } {
   const native: string[] = [];
   vm.runInNewContext(script, { window: { ReactNativeWebView: { postMessage: (t: string) => native.push(t) } } });
   const parent: string[] = [];
-  const framed = { parent: { postMessage: (t: string, origin: string) => parent.push(`${origin} ${t}`) } };
+  const framed = {
+    parent: { postMessage: (t: string, origin: string) => parent.push(`${origin} ${t}`) },
+    addEventListener: () => undefined,
+  };
   vm.runInNewContext(script, { window: framed });
   const alone: { parent?: unknown } = {};
   alone.parent = alone;
   vm.runInNewContext(script, { window: alone }); // on its own: posts nowhere, throws nothing
   return { native, parent };
+}
+
+/** WCAG contrast of two #rgb or #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const h = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (c) => c + c) : hex;
+    const channel = (i: number) => {
+      const v = parseInt(h.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  };
+  const [x, y] = [lum(a), lum(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 describe('article page', () => {
@@ -63,6 +80,54 @@ describe('article page', () => {
       const next = await h.get(`/article/info?from=app&id=${id}`, { host: CONTENT_HOST });
       assert.equal(JSON.parse(messagesOf(next.body).native[0] ?? '{}').id, id);
     }
+  });
+
+  it('lets the reader zoom, and draws its text in colours that read at 4.5:1 or more', async () => {
+    const article = await someArticle();
+    for (const path of [`/article/info?from=app&id=${article.mask_id}`, `/a/s?id=${article.mask_id}`]) {
+      const { body } = await h.get(path, { host: CONTENT_HOST });
+      const viewport = /<meta name="viewport" content="([^"]*)"/.exec(body)?.[1] ?? '';
+      assert.ok(viewport.includes('width=device-width'), viewport);
+      assert.doesNotMatch(viewport, /maximum-scale|user-scalable/, `${path} lets the reader zoom`);
+      const css = /<style>([\s\S]*?)<\/style>/.exec(body)?.[1] ?? '';
+      // Every text colour, against the ground its rule gives it or the page's white.
+      for (const rule of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+        const [selector = '', declarations = ''] = [rule[1], rule[2]];
+        const color = /(?:^|;)color:(#[0-9a-f]{3,6})/i.exec(declarations)?.[1];
+        if (!color) continue;
+        const ground = /background:(#[0-9a-f]{3,6})/i.exec(declarations)?.[1] ?? '#fff';
+        const ratio = contrast(color, ground);
+        assert.ok(ratio >= 4.5, `${selector.trim()}: ${color} on ${ground} reads at ${ratio.toFixed(2)}:1`);
+      }
+    }
+  });
+
+  it('takes the large print from the app that frames it, and from no other window', async () => {
+    const article = await someArticle();
+    const { body } = await h.get(`/article/info?from=app&id=${article.mask_id}`, { host: CONTENT_HOST });
+    const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(body)?.[1] ?? '';
+    const classes = new Set<string>();
+    let listener: ((event: { source: unknown; data: unknown }) => void) | undefined;
+    const parent = { postMessage: () => undefined };
+    const window = { parent, addEventListener: (_type: string, f: typeof listener) => (listener = f) };
+    const document = {
+      documentElement: { classList: { toggle: (name: string, on: boolean) => (on ? classes.add(name) : classes.delete(name)) } },
+    };
+    vm.runInNewContext(script, { window, document });
+    assert.ok(listener, 'the framed page listens');
+    const send = (source: unknown, data: unknown) => listener!({ source, data });
+    send({}, '{"look":"elder"}');
+    send(parent, '{"look":');
+    send(parent, { look: 'elder' });
+    send(parent, '{"look":"huge"}');
+    assert.deepEqual([...classes], []);
+    send(parent, '{"look":"elder"}');
+    assert.deepEqual([...classes], ['large']);
+    send(parent, '{"look":"standard"}');
+    assert.deepEqual([...classes], []);
+    assert.match(body, /html\.large p\{font-size:(\d+)px/);
+    const sizes = [...body.matchAll(/html\.large [^{]+\{font-size:(\d+)px/g)].map((m) => Number(m[1]));
+    assert.ok(sizes.length >= 4 && sizes.every((px) => px >= 18), `large print sizes ${sizes.join(', ')}`);
   });
 
   it('answers an unknown id with 文章不存在 and never echoes markup', async () => {

@@ -144,7 +144,8 @@ describe('ten taps in one frame', () => {
     expect(service.requests('/app/article/recommend-random')).toHaveLength(2);
     await batch.release({ json: { list: [{ mask_id: 'a1', title: '文章' }] } });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(screen.getByRole('button', { name: '文章' })).toBeTruthy();
-    service.dropHanging();
+    expect(screen.getByRole('button', { name: /^文章，/ })).toBeTruthy();
+    // The feed now says when a load failed: the dropped loads' failures land inside act.
+    await act(async () => service.dropHanging());
   });
 });

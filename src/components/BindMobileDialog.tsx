@@ -25,6 +25,9 @@ export function testmobile(text: string): boolean {
   return MOBILE_RULE.test(text);
 }
 
+/** The service's refusal for a session it no longer knows. */
+const NOT_SIGNED_IN = '请先登录';
+
 const notice = (message: string) => alertLayer.alert('提示', message, [{ text: '确定' }]);
 
 /** Ties a mobile number to the account with an SMS code; drawn by the withdrawal screen. */
@@ -69,8 +72,11 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
       } else if (isSuccess(outcome.value)) {
         start(tick);
       } else {
-        notice(errorOf(outcome.value) || '验证码发送失败，请稍后再试');
+        const error = errorOf(outcome.value);
+        notice(error || '验证码发送失败，请稍后再试');
         setLimit(0);
+        // The session ended elsewhere: the refresh, refused too, signs out to the login screen.
+        if (error === NOT_SIGNED_IN) onRefresh();
       }
     });
 
@@ -100,6 +106,13 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
       setMobile('');
     });
 
+  // In the browser the dialog opens on the number, the field it is for; the phone's
+  // keyboard would cover the dialog before it is read, so there it waits for a tap.
+  const mobileField = useRef<TextInput>(null);
+  const focusMobile = () => {
+    if (Platform.OS === 'web') mobileField.current?.focus();
+  };
+
   const changePhone = (text: string) => setMobile(text);
   const changeCode = (text: string) => setCode(text);
 
@@ -111,7 +124,9 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
       transparent
       visible={bindMoblie}
       animationType="fade"
-      onRequestClose={() => undefined}
+      // Escape in the browser, the back button on the phone: as ×, which keeps what was typed.
+      onRequestClose={close}
+      onShow={focusMobile}
       aria-label="绑定手机"
     >
       <View style={styles.veil}>
@@ -130,6 +145,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
           </Pressable>
           <View style={styles.row}>
             <TextInput
+              ref={mobileField}
               style={[styles.input, styles.mobileInput]}
               value={mobile}
               onChangeText={changePhone}

@@ -7,6 +7,8 @@ import { lookChoice } from './choice';
 
 export const OFFER_QUESTION = '切换到长辈版？';
 export const OFFER_REASON = '字更大，按钮更大';
+export const OFFER_UNDO = '可在设置中随时更改';
+export const OFFER_WHERE = '首页右上角的「长辈版」，或「我的 › 通用设置」';
 
 const offers = hostStore<{ id: number }>();
 
@@ -43,6 +45,9 @@ export function LargePrintOffer() {
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.question}>{OFFER_QUESTION}</Text>
           <Text style={styles.reason}>{OFFER_REASON}</Text>
+          <Text style={styles.undo}>
+            {OFFER_UNDO}：{OFFER_WHERE}
+          </Text>
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -75,6 +80,7 @@ const styles = StyleSheet.create({
   box: { width: 320, maxWidth: '92%', backgroundColor: '#fff', borderRadius: 12, padding: 20, alignItems: 'center' },
   question: { ...t.text(22, 30), fontWeight: 'bold', color: '#222', textAlign: 'center' },
   reason: { ...t.text(18, 26), color: t.color.grey, textAlign: 'center', marginTop: 8 },
+  undo: { ...t.text(18, 26), color: t.color.grey, textAlign: 'center', marginTop: 12 },
   // Side by side, or one under the other where the phone's large text leaves no room.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 22, alignSelf: 'stretch' },
   button: {

@@ -1,12 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox, Platform, StyleSheet } from 'react-native';
+import { Image, LogBox, Platform, StyleSheet } from 'react-native';
 
 import { TipButton } from '../pages/article/TipButton';
 import { HomeTabs } from '../pages/home/HomeTabs';
 import { KaipingScreen } from '../pages/start/Kaiping';
 import { ScreenHeading } from '../components/ScreenHeading';
+import { icons } from '../platform/icons';
 import { screenFocus } from '../platform/screenFocus';
 import { screens } from '../platform/screens';
 import { themed } from '../theme';
@@ -72,6 +73,10 @@ export function RootNavigator() {
                     accessibilityLabel="返回"
                     style={styles.back}
                     tintColor={tintColor}
+                    // The bundle's own copy: the library's picture is fetched, and offline never comes.
+                    backImage={({ tintColor: tint }) => (
+                      <Image source={icons.back} resizeMode="contain" style={[styles.backIcon, { tintColor: tint }]} />
+                    )}
                     onPress={navigation.goBack}
                   />
                 ) : null,
@@ -132,6 +137,7 @@ const useStyles = themed((t) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
+    backIcon: { width: 24, height: 24, margin: 3 },
     content: { backgroundColor: '#fff' },
   }),
 );

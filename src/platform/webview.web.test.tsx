@@ -5,6 +5,7 @@
 // message events are the real DOM ones.
 import { act, type ReactNode } from 'react';
 
+import { lookChoice } from '../look/choice';
 import { ArticleWebView } from './webview.web';
 
 // react-native-web in place of react-native; Expo's module loader, which this environment
@@ -13,6 +14,9 @@ jest.mock('react-native', () => ({
   ...jest.requireActual('react-native-web'),
   TurboModuleRegistry: jest.requireActual('react-native').TurboModuleRegistry,
 }));
+
+// The built settings read the environment through Expo's URL, which jsdom lacks.
+jest.mock('../config', () => ({ config: { requestTimeoutMs: 20_000 } }));
 
 const SITE = 'http://www.site.localhost:8080';
 const PAGE = `${SITE}/article/info?from=app&id=a1`;
@@ -140,5 +144,58 @@ describe('the reader frame checks that its site answers', () => {
     expect(answers.mock.calls.map(([, init]) => init?.mode)).toEqual(modes);
     expect(host.textContent?.includes('页面加载失败，请检查网络后重试')).toBe(fails);
     expect(host.querySelector('iframe') !== null).toBe(!fails);
+  });
+});
+
+describe('a slow page in the browser', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const text = () => host.textContent ?? '';
+
+  it('says what it waits on, and gives up after 20 s with 重试, which loads the page afresh', async () => {
+    draw();
+    expect(text()).toContain('正在打开文章…');
+    act(() => jest.advanceTimersByTime(19_999));
+    expect(host.querySelector('iframe')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(text()).toContain('页面加载失败，请检查网络后重试');
+    expect(host.querySelector('iframe')).toBeNull();
+    const retry = host.querySelector('[aria-label="重试"]') as HTMLElement;
+    await act(async () => retry.click());
+    expect(host.querySelector('iframe')?.getAttribute('src')).toBe(PAGE);
+    expect(text()).toContain('正在打开文章…');
+  });
+
+  it('keeps a page that has drawn, however long it is read', () => {
+    const frame = draw();
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(host.querySelector('iframe')).not.toBeNull();
+    expect(text()).not.toContain('正在打开文章…');
+  });
+});
+
+describe('the look in the browser', () => {
+  afterEach(() => act(() => lookChoice.forget()));
+
+  it('tells its page the look at each load and each change, addressed to the content site only', () => {
+    const frame = draw();
+    const sent: [unknown, string][] = [];
+    jest.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(((data: unknown, origin: string) => {
+      sent.push([data, origin]);
+    }) as Window['postMessage']);
+    act(() => {
+      frame.dispatchEvent(new Event('load'));
+    });
+    act(() => lookChoice.choose('elder'));
+    act(() => lookChoice.choose('standard'));
+    expect(sent).toEqual([
+      ['{"look":"standard"}', SITE],
+      ['{"look":"elder"}', SITE],
+      ['{"look":"standard"}', SITE],
+    ]);
   });
 });

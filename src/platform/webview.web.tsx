@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { config } from '../config';
 import { errorText, log } from '../log';
 import { PageFailure } from '../components/PageFailure';
+import { PageWaiting } from '../components/PageWaiting';
+import { useLookName } from '../look/choice';
 import type { ArticleWebViewLayer } from './webviewLayer';
 
 type Phase = 'loading' | 'drawn' | 'failed';
@@ -53,6 +56,14 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
   };
 
   useEffect(() => {
+    // A page that has drawn nothing within the request time limit will not: say so, with 重试.
+    const timer = setTimeout(() => {
+      setPhase((was) => (key !== latest.current.key || (was.key === key && was.phase !== 'loading') ? was : { key, phase: 'failed' }));
+    }, config.requestTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [key]);
+
+  useEffect(() => {
     const receive = (event: MessageEvent) => {
       const source = frame.current?.contentWindow;
       // Any window may post to this one: take only our frame, and only while it
@@ -73,9 +84,19 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     return () => window.removeEventListener('message', receive);
   }, []);
 
+  // The page cannot see the app's look: it is told, at each load and each change, so that
+  // the large print reaches the article too. Only the content site hears it.
+  const look = useLookName();
+  const tellLook = () => frame.current?.contentWindow?.postMessage(JSON.stringify({ look }), origin);
+  useEffect(() => {
+    tellLook();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [look]);
+
   // Each page the frame loads is checked once, when it reports `load`: the browser's error
   // page reports it too, and a page of its own (a link in it) may have failed as well.
   const loaded = () => {
+    tellLook();
     settle(key, 'drawn');
     check(key, uri);
   };
@@ -85,9 +106,7 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
     <View style={styles.area}>
       {now === 'loading' ? (
         // Beneath the frame: a page that paints before it reports anything covers it.
-        <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color="#ccc" accessibilityLabel="页面加载中" />
-        </View>
+        <PageWaiting />
       ) : null}
       <iframe
         key={attempt}
@@ -111,5 +130,4 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block',
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#fff' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

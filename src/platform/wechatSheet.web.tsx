@@ -36,59 +36,64 @@ function Consent({ request }: { request: ConsentRequest }) {
   };
 
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.brand}>微信授权</Text>
-      <View style={styles.app}>
-        <View style={styles.logo} aria-hidden>
-          <Text style={styles.logoText}>沐</Text>
+    // Escape leaves WeChat's page as its back would: without consent.
+    <Modal transparent visible animationType="slide" onRequestClose={() => answer(false)} aria-label="微信授权">
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <Text style={styles.brand}>微信授权</Text>
+          <View style={styles.app}>
+            <View style={styles.logo} aria-hidden>
+              <Text style={styles.logoText}>沐</Text>
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              沐页客 申请获得你的公开信息<Text style={keepWords}>（昵称、头像）</Text>
+            </Text>
+          </View>
+          <Text style={styles.label}>微信账号</Text>
+          <TextInput
+            style={styles.input}
+            value={openid}
+            onChangeText={setOpenid}
+            editable={!busy}
+            maxLength={64}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="微信账号"
+          />
+          <Text style={[styles.hint, !valid && styles.hintError]}>
+            {valid ? '以这个微信身份授权，换个名字就是另一个微信用户' : '微信账号只能由字母、数字、“_”和“-”组成'}
+          </Text>
+          {busy ? (
+            <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="正在授权">
+              <ActivityIndicator color="#07c160" aria-hidden />
+              <Text style={styles.busyText}>正在授权...</Text>
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="拒绝"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => answer(false)}
+              style={[styles.button, styles.refuse]}
+            >
+              <Text style={styles.refuseText}>拒绝</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="允许"
+              accessibilityState={{ disabled: busy || !valid }}
+              disabled={busy || !valid}
+              onPress={() => answer(true)}
+              style={[styles.button, styles.allow, (busy || !valid) && styles.disabled]}
+            >
+              <Text style={styles.allowText}>允许</Text>
+            </Pressable>
+          </View>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
-          沐页客 申请获得你的公开信息<Text style={keepWords}>（昵称、头像）</Text>
-        </Text>
       </View>
-      <Text style={styles.label}>微信账号</Text>
-      <TextInput
-        style={styles.input}
-        value={openid}
-        onChangeText={setOpenid}
-        editable={!busy}
-        maxLength={64}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel="微信账号"
-      />
-      <Text style={[styles.hint, !valid && styles.hintError]}>
-        {valid ? '以这个微信身份授权，换个名字就是另一个微信用户' : '微信账号只能由字母、数字、“_”和“-”组成'}
-      </Text>
-      {busy ? (
-        <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="正在授权">
-          <ActivityIndicator color="#07c160" aria-hidden />
-          <Text style={styles.busyText}>正在授权...</Text>
-        </View>
-      ) : null}
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="拒绝"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => answer(false)}
-          style={[styles.button, styles.refuse]}
-        >
-          <Text style={styles.refuseText}>拒绝</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="允许"
-          accessibilityState={{ disabled: busy || !valid }}
-          disabled={busy || !valid}
-          onPress={() => answer(true)}
-          style={[styles.button, styles.allow, (busy || !valid) && styles.disabled]}
-        >
-          <Text style={styles.allowText}>允许</Text>
-        </Pressable>
-      </View>
-    </View>
+    </Modal>
   );
 }
 
@@ -103,11 +108,7 @@ export function WechatSheet() {
       {/* WeChat takes the whole screen at once: while the sheet slides in, the app
           beneath must take no taps (a second tap would start a second authorisation). */}
       <View style={styles.cover} />
-      <Modal transparent visible animationType="slide" onRequestClose={() => undefined} aria-label="微信授权">
-        <View style={styles.backdrop}>
-          <Consent key={current.id} request={current} />
-        </View>
-      </Modal>
+      <Consent key={current.id} request={current} />
     </>
   );
 }

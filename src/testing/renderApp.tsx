@@ -6,6 +6,7 @@ import { config } from '../config';
 import { AlertHost, alertHost } from '../components/AlertHost';
 import { ToastHost, toastHost } from '../components/ToastHost';
 import { clearOffers, LargePrintOffer } from '../look/offer';
+import { resetSignInHint } from '../pages/article/SignInHint';
 import { RootNavigator } from '../navigation/routes';
 import { privacyConsent } from '../privacy/consent';
 import { clearPrivacyNotice } from '../privacy/PrivacyNotice';
@@ -24,6 +25,7 @@ export function resetApp(): void {
   clearOffers();
   clearPrivacyNotice();
   privacyConsent.forget();
+  resetSignInHint();
   NavigationUtil.navigation = null;
 }
 

@@ -182,17 +182,21 @@ describe('the code button', () => {
     expect(codeButton()).toHaveTextContent('48秒后重新获取');
   });
 
-  it.each<[string, Handler, string]>([
-    ['fails', { fail: 'offline' }, '网络请求错误，请稍后再试'],
-    ['answers with no JSON', { text: '<html>502</html>', status: 502 }, '网络请求错误，请稍后再试'],
-    ['is refused', { json: { result: 'fail', error: '该手机号已绑定其他账号' } }, '该手机号已绑定其他账号'],
-  ])('a send that %s alerts and leaves the button ready', async (_case, reply, message) => {
+  // "请先登录": the session ended elsewhere, and the host's refresh, refused too, signs out
+  // to the login screen. Any other refusal or failure says nothing of the session.
+  it.each<[string, Handler, string, number]>([
+    ['fails', { fail: 'offline' }, '网络请求错误，请稍后再试', 0],
+    ['answers with no JSON', { text: '<html>502</html>', status: 502 }, '网络请求错误，请稍后再试', 0],
+    ['is refused', { json: { result: 'fail', error: '该手机号已绑定其他账号' } }, '该手机号已绑定其他账号', 0],
+    ['is refused for a session signed in elsewhere', { json: { result: 'fail', error: '请先登录' } }, '请先登录', 1],
+  ])('a send that %s alerts and leaves the button ready', async (_case, reply, message, refreshes) => {
     const { service } = setup(reply);
     await user.type(mobileField(), '13812345678');
     await user.press(codeButton());
     await flush();
     expect(alertHost.getSnapshot()[0]).toMatchObject({ title: '提示', message });
     expect(screen.queryByText('加载中...')).toBeNull();
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
     await acknowledge();
 
     await tick(5000);

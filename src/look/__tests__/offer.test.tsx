@@ -52,6 +52,8 @@ describe('the first-start offer of the large print', () => {
     await elapse(1);
     expect(await screen.findByText(OFFER)).toBeOnTheScreen();
     expect(screen.getByText(REASON)).toBeOnTheScreen();
+    // It says the choice can be undone, and where.
+    expect(screen.getByText(/^可在设置中随时更改：.*「长辈版」.*「我的 › 通用设置」/)).toBeOnTheScreen();
     expect(screen.queryByText(/^点击跳过/)).toBeNull();
     expect(screen.getAllByText(OFFER)).toHaveLength(1);
     expect(screen.getByRole('button', { name: '暂不' })).toBeOnTheScreen();
@@ -125,5 +127,24 @@ describe('the first-start offer of the large print', () => {
     await elapse(3000);
     expect(screen.getByText('转发赚钱')).toBeOnTheScreen();
     expect(offer()).toBeNull();
+  });
+});
+
+describe('the large-print switch on the feed', () => {
+  it('is there signed out, says its state, and turns the large print on and off again', async () => {
+    lookChoice.forget();
+    renderApp();
+    const toggle = await screen.findByRole('switch', { name: '长辈版' });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    expect(labelSize()).toBe(11);
+    fireEvent.press(toggle);
+    expect(lookChoice.get()).toBe('elder');
+    expect(screen.getByRole('switch', { name: '长辈版' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(labelSize()).toBeGreaterThanOrEqual(18);
+    await act(async () => undefined);
+    expect(await AsyncStorage.getItem(LOOK_KEY)).toBe('elder');
+    fireEvent.press(screen.getByRole('switch', { name: '长辈版' }));
+    expect(lookChoice.get()).toBe('standard');
+    expect(labelSize()).toBe(11);
   });
 });

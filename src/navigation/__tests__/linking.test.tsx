@@ -74,6 +74,6 @@ describe('incoming app links', () => {
         <RouteContainer />
       </Provider>,
     );
-    expect(await screen.findByRole('button', { name: '跳过' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^点击跳过 \| \ds$/ })).toBeOnTheScreen();
   });
 });

@@ -23,6 +23,7 @@ import { isSignedIn } from '../../store/session';
 import { readerExitUser } from '../../store/useSession';
 import { BottomBar } from './BottomBar';
 import { readPageMessage } from './pageMessage';
+import { SignInHint, takeSignInHint } from './SignInHint';
 import { Tips } from './Tips';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'article'>;
@@ -51,6 +52,7 @@ export function ArticleScreen({ navigation, route }: Props) {
   const abstract = onOpened ? opened.abstract : title;
   const cover_image = onOpened ? opened.cover_image : undefined;
   const [isShow, setIsShow] = useState(false);
+  const [hinting, setHinting] = useState(false);
   // On the web the browser's back button is not held by the overlay: a reply may come
   // after the reader is gone, and must then neither share nor sign out.
   const { run, wait } = useOverlayRequest();
@@ -103,6 +105,7 @@ export function ArticleScreen({ navigation, route }: Props) {
       let link = articleShareLink(host, articleId);
       if (!isSignedIn(user)) {
         share(link, type);
+        if (takeSignInHint()) setHinting(true);
         return;
       }
       // A forward code ties the share to the account: after "不同意" the login's consent box asks first.
@@ -133,6 +136,15 @@ export function ArticleScreen({ navigation, route }: Props) {
     <View style={styles.page}>
       <ArticleWebView uri={articlePage(host, id)} origin={originOf(host) ?? ''} onMessage={_onMessage} />
       <BottomBar onHelp={showtip} onForward={(type) => void showForward(type)} />
+      {hinting && !isSignedIn(user) ? (
+        <SignInHint
+          onSignIn={() => {
+            setHinting(false);
+            navigation.navigate('login');
+          }}
+          onClose={() => setHinting(false)}
+        />
+      ) : null}
       <Tips visible={isShow} onClose={() => setIsShow(false)} />
       <Loading />
     </View>

@@ -19,7 +19,8 @@ export function Tips({ visible, onClose }: { visible: boolean; onClose: () => vo
       transparent
       visible={visible}
       animationType="fade"
-      onRequestClose={() => undefined}
+      // Escape in the browser, the back button on the phone: as 明白了.
+      onRequestClose={onClose}
       onShow={focusButton}
       aria-label="赚钱秘籍"
     >
@@ -76,7 +77,8 @@ const useStyles = themed((t) =>
       borderRadius: 10,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: 20,
+      // The button's 90 % of the box fits inside these.
+      paddingHorizontal: t.pick(BOX * 0.05, 20),
     },
     step: { ...t.text(22, 30), fontWeight: 'bold', color: '#333' },
     gap: { marginTop: t.pick(30, 24) },
@@ -84,7 +86,8 @@ const useStyles = themed((t) =>
     button: {
       marginTop: t.pick(30, 24),
       // 90% of the box itself: a percentage would be taken of the box's padded inside.
-      ...t.pick<ViewStyle>({ width: BOX * 0.9 }, { alignSelf: 'stretch' }),
+      // Never wider than the box, which a zoomed browser makes narrower than 300.
+      ...t.pick<ViewStyle>({ width: BOX * 0.9, maxWidth: '100%' }, { alignSelf: 'stretch' }),
       height: t.target(44),
       borderRadius: t.pick(22, 30),
       backgroundColor: t.color.accent,

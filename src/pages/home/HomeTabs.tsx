@@ -1,12 +1,17 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { Image, StyleSheet, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import { InertWhenBlurred } from '../../components/InertWhenBlurred';
+import { NamedTablist } from '../../components/NamedTablist';
 import { ScreenHeading } from '../../components/ScreenHeading';
+import { BOTTOM_TABS_NAME, SkipToTabs } from '../../components/SkipToTabs';
 import type { HomeTabParamList } from '../../navigation/types';
+import { icons } from '../../platform/icons';
 import { screens } from '../../platform/screens';
 import { PrivacyNotice } from '../../privacy/PrivacyNotice';
 import { themed, useLook } from '../../theme';
@@ -15,13 +20,20 @@ import { YueduScreen } from './yuedu/YueduTab';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-const icons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
-  yuedu: [require('../../assets/img/yuedusel.png'), require('../../assets/img/yuedu.png')],
-  shoutu: [require('../../assets/img/shoutusel.png'), require('../../assets/img/shoutu.png')],
-  tixian: [require('../../assets/img/tixiansel.png'), require('../../assets/img/tixian.png')],
+// In the browser these come inside the bundle, so that they show with their labels.
+const tabIcons: Record<keyof HomeTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
+  yuedu: [icons.yuedusel, icons.yuedu],
+  shoutu: [icons.shoutusel, icons.shoutu],
+  tixian: [icons.tixiansel, icons.tixian],
 };
 
 const labels: Record<keyof HomeTabParamList, string> = { yuedu: '转发赚钱', shoutu: '收徒赚钱', tixian: '我要提现' };
+
+const homeTabBar = (props: BottomTabBarProps) => (
+  <NamedTablist name={BOTTOM_TABS_NAME}>
+    <BottomTabBar {...props} />
+  </NamedTablist>
+);
 
 function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useStyles>): BottomTabNavigationOptions {
   const label = labels[name];
@@ -29,7 +41,7 @@ function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useS
     tabBarLabel: bottomLabel(label, styles.label),
     tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <Image source={icons[name][focused ? 0 : 1]} style={styles.icon} />
+      <Image source={tabIcons[name][focused ? 0 : 1]} style={styles.icon} />
     ),
   };
 }
@@ -42,11 +54,13 @@ export function HomeTabs() {
       <Tab.Navigator
         initialRouteName="yuedu"
         backBehavior="none"
+        tabBar={homeTabBar}
         screenLayout={({ navigation, route, children }) => (
           <InertWhenBlurred navigation={navigation}>
             <>
               {/* No tab draws a title of its own: its label is its heading. */}
               <ScreenHeading title={labels[route.name]} />
+              <SkipToTabs />
               {children}
             </>
           </InertWhenBlurred>

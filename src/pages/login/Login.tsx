@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loading } from '../../components/Loading';
@@ -11,8 +11,10 @@ import { errorMessage, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
 import { appleSignInLayer } from '../../platform/appleSignIn';
-import { privacyConsent } from '../../privacy/consent';
+import { icons } from '../../platform/icons';
 import { wechatLayer } from '../../platform/wechat';
+import { privacyConsent } from '../../privacy/consent';
+import { failureReason } from './failureReason';
 import { themed } from '../../theme';
 import { exchange, exchangeApple } from './exchange';
 
@@ -47,6 +49,10 @@ export function LoginScreen({ navigation }: Props) {
       live = false;
     };
   }, []);
+
+  // WeChat's code is being traded for a session; counts, as a second tap may start another.
+  const exchanging = useRef(0);
+  const [signingIn, setSigningIn] = useState(false);
 
   useEffect(() => {
     wechatLayer
@@ -83,10 +89,9 @@ export function LoginScreen({ navigation }: Props) {
   const failed = (err: unknown) => {
     loginfail();
     const message = errorMessage(err);
+    log.debug('login failed', message);
     // Written as a JSON string, quotes and all.
-    alertLayer.alert('登录授权发生错误：', message === undefined ? undefined : JSON.stringify(message), [
-      { text: '确定' },
-    ]);
+    alertLayer.alert('登录授权发生错误：', JSON.stringify(failureReason(message)), [{ text: '确定' }]);
   };
 
   useEffect(() => {
@@ -121,7 +126,7 @@ export function LoginScreen({ navigation }: Props) {
 
   const applelogin = () =>
     run(async () => {
-      if (!consented()) return;
+      if (exchanging.current > 0 || !consented()) return;
       privacyConsent.agree();
       let credential: Awaited<ReturnType<typeof appleSignInLayer.signIn>>;
       try {
@@ -145,7 +150,17 @@ export function LoginScreen({ navigation }: Props) {
   const answered = async (answer: Promise<{ code: string }>) => {
     try {
       const { code } = await answer;
-      if (isAlive()) await exchange(code, isAlive);
+      if (!isAlive()) return;
+      // WeChat has said yes; the exchange may take the whole request time limit. The
+      // button says so, and the back icon stays free, unlike under the overlay.
+      exchanging.current += 1;
+      setSigningIn(true);
+      try {
+        await exchange(code, isAlive);
+      } finally {
+        exchanging.current -= 1;
+        if (isAlive() && exchanging.current === 0) setSigningIn(false);
+      }
       if (isAlive()) leave('tixian');
     } catch (err) {
       lateOrFailed('login', err);
@@ -154,7 +169,7 @@ export function LoginScreen({ navigation }: Props) {
 
   const wxlogin = () =>
     run(async () => {
-      if (!consented()) return;
+      if (exchanging.current > 0 || !consented()) return;
       // The ticked box is the privacy notice's agreement too: kept, and the device read starts.
       privacyConsent.agree();
       const installed = await wait(() => wechatLayer.isWXAppInstalled());
@@ -185,7 +200,7 @@ export function LoginScreen({ navigation }: Props) {
         accessibilityLabel="返回"
         hitSlop={12}
       >
-        <Image source={require('./img/back.png')} style={styles.backIcon} />
+        <Image source={icons.loginBack} style={styles.backIcon} />
       </Pressable>
       <Image
         source={require('../start/img/kaiping.png')}
@@ -197,10 +212,19 @@ export function LoginScreen({ navigation }: Props) {
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         onPress={() => void wxlogin()}
         accessibilityRole="button"
-        accessibilityLabel="微信一键登录"
+        accessibilityLabel={signingIn ? '正在登录…' : '微信一键登录'}
+        accessibilityState={{ busy: signingIn, disabled: signingIn }}
+        aria-busy={signingIn}
+        aria-disabled={signingIn}
       >
-        <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
-        <Text style={styles.buttonText}>微信一键登录</Text>
+        {signingIn ? (
+          <ActivityIndicator color="#fff" style={styles.wechatIcon} aria-hidden />
+        ) : (
+          <Image source={require('../../assets/img/wechat.png')} style={styles.wechatIcon} />
+        )}
+        <Text style={styles.buttonText} accessibilityLiveRegion="polite">
+          {signingIn ? '正在登录…' : '微信一键登录'}
+        </Text>
       </Pressable>
       {appleShown ? <appleSignInLayer.Button onPress={() => void applelogin()} /> : null}
       <View style={styles.agreement}>

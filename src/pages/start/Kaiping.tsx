@@ -57,8 +57,8 @@ export function KaipingScreen({ navigation }: Props) {
       <Pressable
         style={styles.skip}
         onPress={gonow}
+        // Named by what it shows, seconds and all, so that a voice command that reads it works.
         accessibilityRole="button"
-        accessibilityLabel="跳过"
         hitSlop={10}
       >
         <View style={styles.chip}>

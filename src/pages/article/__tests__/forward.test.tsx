@@ -10,6 +10,7 @@ import { opened, openReader, SITE } from '../../../testing/reader';
 import { signIn } from '../../../testing/renderApp';
 import { demoUser, userToken } from '../../../testing/tokens';
 import { held } from '../../../testing/waiting';
+import { SIGN_IN_HINT } from '../SignInHint';
 
 const CODE = '/app/article/transmit/code';
 const token = userToken(demoUser);
@@ -31,6 +32,27 @@ describe('showForward, signed out', () => {
     expect(shares.mock.calls).toEqual([
       [`${SITE}/a/s?id=a1`, type, opened.title, opened.abstract, opened.cover_image],
     ]);
+  });
+
+  it('after the first share only, says once that shares made signed in earn, with a way to sign in', async () => {
+    const { shares } = await openReader();
+    expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
+    await press('微信赚钱');
+    expect(screen.getByText(SIGN_IN_HINT)).toBeTruthy();
+    await press('关闭提示');
+    expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
+    await press('朋友圈赚钱');
+    expect(shares).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
+  });
+
+  it('leads from the hint to the login screen over the reader', async () => {
+    await openReader();
+    await press('朋友圈赚钱');
+    await press('去登录');
+    await act(async () => undefined);
+    expect(routes()).toEqual(['home', 'article', 'login']);
+    expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
   });
 
   it('shares the title as the description when the abstract is empty, and no picture without a cover', async () => {
@@ -69,6 +91,7 @@ describe('showForward, signed in', () => {
 
     await reply.release({ json: { code: 'f7k2' } });
     expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
     expect(shares.mock.calls).toEqual([
       [`${SITE}/a/s?id=a1&code=f7k2`, '1', opened.title, opened.abstract, opened.cover_image],
     ]);

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BindMobileDialog } from '../../../components/BindMobileDialog';
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
 import { Loading } from '../../../components/Loading';
-import { spacePresses } from '../../../components/spacePress';
+import { radioPresses } from '../../../components/spacePress';
 import { useOverlayRequest } from '../../../hooks/useOverlayRequest';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
@@ -22,6 +22,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 
 export const UNSURE_TITLE = '提现申请可能没有送达';
 export const UNSURE_MESSAGE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
+
+const amountId = (value: number) => `cash-amount-${value}`;
 
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',
@@ -59,6 +61,14 @@ export function CashScreen({ navigation }: Props) {
   const styles = useStyles();
 
   const changeamount = (value: number) => setAmount(value);
+  // The arrow keys (a browser's only) move the choice and the focus with it.
+  const stepAmount = (from: number, step: number) => {
+    const values = amountsFor(user);
+    const next = values[(values.indexOf(from) + step + values.length) % values.length];
+    if (next === undefined) return;
+    changeamount(next);
+    document.getElementById(amountId(next))?.focus();
+  };
 
   const cashes = () =>
     run(async () => {
@@ -126,13 +136,19 @@ export function CashScreen({ navigation }: Props) {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.heading}>提现金额</Text>
-          <View style={styles.tiles} accessibilityRole="radiogroup">
-            {amountsFor(user).map((value) => {
+          <Text style={styles.heading} accessibilityRole="header">
+            提现金额
+          </Text>
+          <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel="提现金额">
+            {amountsFor(user).map((value, index, values) => {
               const selected = value === amount;
+              // One stop for Tab in the group, on the choice; the arrows move within it.
+              const stop = selected || (index === 0 && !values.includes(amount));
               return (
                 <Pressable
                   key={value}
+                  nativeID={amountId(value)}
+                  tabIndex={stop ? 0 : -1}
                   style={[styles.tile, selected && styles.tileSelected]}
                   onPress={() => changeamount(value)}
                   accessibilityRole="radio"
@@ -140,7 +156,10 @@ export function CashScreen({ navigation }: Props) {
                   accessibilityState={{ selected, checked: selected }}
                   // react-native-web reads the state from aria-* only.
                   aria-checked={selected}
-                  {...spacePresses(() => changeamount(value))}
+                  {...radioPresses(
+                    () => changeamount(value),
+                    (step) => stepAmount(value, step),
+                  )}
                 >
                   <Text style={[styles.tileNumber, selected && styles.tileTextSelected]}>{value}</Text>
                   <Text style={[styles.tileUnit, selected && styles.tileTextSelected]}>元</Text>
@@ -160,7 +179,9 @@ export function CashScreen({ navigation }: Props) {
         </View>
 
         <View style={styles.section}>
-          <Text style={styles.heading}>提现说明</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            提现说明
+          </Text>
           {NOTICES.map((line) => (
             <Text key={line} style={styles.notice}>
               {line}

@@ -78,7 +78,8 @@ const useStyles = themed((t) =>
     account: { ...t.text(16, 24), color: '#333', ...t.pick({}, { textAlign: 'center' }) },
     copy: {
       marginTop: 22,
-      ...t.pick<ViewStyle>({ width: 180 }, { width: '100%', maxWidth: 220 }),
+      // Never wider than the dialog, which a zoomed browser makes narrower than 180.
+      ...t.pick<ViewStyle>({ width: 180, maxWidth: '100%' }, { width: '100%', maxWidth: 220 }),
       height: t.target(42),
       borderRadius: t.pick(21, 30),
       backgroundColor: t.color.accent,

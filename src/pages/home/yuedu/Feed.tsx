@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ListFooter } from '../../../components/ListFooter';
+import { ListFailure, ListFooter } from '../../../components/ListFooter';
 import { usePagedList } from '../../../hooks/usePagedList';
 import { errorText, log } from '../../../log';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
@@ -17,10 +17,6 @@ import { articleParams, cardLayout, keyOf } from './summary';
 const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
 
 const _item: FeedListProps<unknown>['renderItem'] = ({ item, index }) => <ArticleCard item={item} index={index} onPress={_onPress} />;
-
-// An element, not the component: the phone's list draws only plain functions or
-// elements, and ListFooter is a memo object.
-const footer = <ListFooter />;
 
 /**
  * The browser cannot pull to refresh by wheel or keyboard: a row above the cards stands in
@@ -44,7 +40,6 @@ function WebRefresh({ refreshing, onRefresh }: { refreshing: boolean; onRefresh:
 const neverEnds = () => false;
 /** How near the end, in visible lengths of the list, a load of more starts. */
 const END_THRESHOLD = 1;
-const logFailure = (err: unknown) => log.debug('feed request failed', errorText(err));
 
 /**
  * Whether the feeds are on screen: the yuedu tab is focused in the root stack. Below a
@@ -63,6 +58,12 @@ export function FeedScreen({ id }: { id: number }) {
   const listRef = useRef<FeedListHandle>(null);
   // The list's height as last laid out; null until measured (the test renderer never does).
   const height = useRef<number | null>(null);
+  // Where the list stood when a request failed; null while none has failed since.
+  const failedAt = useRef<number | null>(null);
+  const onFailure = useCallback((err: unknown) => {
+    log.debug('feed request failed', errorText(err));
+    failedAt.current = listRef.current?.getAbsoluteLastScrollOffset() ?? 0;
+  }, []);
   const fetchPage = useCallback(
     (page: number) => (id === 0 ? recommendRandom() : recommend(id, page)).then(listOf),
     [id],
@@ -70,12 +71,16 @@ export function FeedScreen({ id }: { id: number }) {
   // The list raises its end event off the rows it has drawn, so requests and idleness wait
   // for the list just set. The feed has no end: a batch of any length, even an empty one,
   // moves it on. Only a refresh shows the indicator; a load of more shows the footer alone.
-  const { list, refreshing, loadMore, refresh: _onRefresh } = usePagedList({
+  // A failure stalls the list: the failure row's own height raises an end event that
+  // no one asked for, and offline that would ask again and again.
+  const { list, refreshing, failed, retrying, loadMore, refresh: _onRefresh, resume, retry } = usePagedList({
     fetchPage,
     ends: neverEnds,
-    onFailure: logFailure,
+    onFailure,
     afterCommit: true,
     startsAsRefresh: true,
+    stallOnFailure: true,
+    tellsFailure: true,
   });
 
   const _onEndReached = useCallback(() => {
@@ -85,8 +90,27 @@ export function FeedScreen({ id }: { id: number }) {
     }
     // An unmeasured list has no end to be near.
     if (height.current === 0) return;
+    // After a failure only the reader's own scroll away and back asks again by itself.
+    if (failedAt.current !== null) {
+      const now = listRef.current?.getAbsoluteLastScrollOffset() ?? 0;
+      if (now === failedAt.current) return;
+      failedAt.current = null;
+      resume();
+    }
     loadMore();
-  }, [loadMore]);
+  }, [loadMore, resume]);
+
+  // A reply or a refresh ends the failure.
+  useLayoutEffect(() => {
+    if (!failed) failedAt.current = null;
+  }, [failed]);
+
+  // An element, not the component: the phone's list draws only plain functions or
+  // elements, and ListFooter is a memo object.
+  const footer = useMemo(
+    () => (failed && !retrying && !refreshing ? <ListFailure onRetry={retry} /> : <ListFooter />),
+    [failed, retrying, refreshing, retry],
+  );
 
   // Out of sight the list may be drawn with no size, where every batch ends at once: the
   // missed end counts only if it is still near by the list's own rule, at its real size.

@@ -2,6 +2,7 @@ import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
+  type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
@@ -13,6 +14,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InertWhenBlurred } from '../../../components/InertWhenBlurred';
+import { NamedTablist } from '../../../components/NamedTablist';
+import { LookSwitch } from '../../../look/LookSwitch';
 import { useBackExitGuard } from '../../../navigation/backGuard';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import { SidewaysStrip } from '../../../platform/sidewaysStrip';
@@ -49,17 +53,36 @@ const categoryLinking: LinkingOptions<CategoryTabParamList> | undefined =
 // Eight tabs of 70 are wider than a phone: the strip scrolls, and says so where it can.
 function CategoryBar(props: MaterialTopTabBarProps) {
   const look = useLook();
+  const styles = useStyles();
   return (
-    <SidewaysStrip edgeColor={look.color.accent}>
-      <MaterialTopTabBar {...props} />
-    </SidewaysStrip>
+    <View style={styles.barRow}>
+      <View style={styles.strip}>
+        <SidewaysStrip edgeColor={look.color.accent}>
+          <NamedTablist name="文章分类">
+            <MaterialTopTabBar {...props} />
+          </NamedTablist>
+        </SidewaysStrip>
+      </View>
+      <LookSwitch />
+    </View>
   );
 }
 const categoryBar = (props: MaterialTopTabBarProps) => <CategoryBar {...props} />;
 
+type FeedPageProps = MaterialTopTabScreenProps<CategoryTabParamList>;
+
+// The pages beside the shown one stay in the browser's page, off to the side: inert, the
+// Tab key and a screen reader pass them by.
 const feeds = Object.fromEntries(
-  CATEGORIES.map((c) => [c.key, () => <FeedScreen id={c.id} />]),
-) as Record<keyof CategoryTabParamList, () => React.JSX.Element>;
+  CATEGORIES.map((c) => [
+    c.key,
+    ({ navigation }: FeedPageProps) => (
+      <InertWhenBlurred navigation={navigation}>
+        <FeedScreen id={c.id} />
+      </InertWhenBlurred>
+    ),
+  ]),
+) as Record<keyof CategoryTabParamList, (props: FeedPageProps) => React.JSX.Element>;
 
 /** The yuedu tab wrapper: hands its navigator to NavigationUtil and hosts the category strip. */
 export function YueduScreen({ navigation }: Props) {
@@ -113,6 +136,8 @@ const useStyles = themed((t) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: t.color.accent },
     bar: { backgroundColor: t.color.accent, elevation: 0, shadowOpacity: 0 },
+    barRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.color.accent },
+    strip: { flex: 1, minWidth: 0 },
     // The large print's tabs grow with their labels; the strip scrolls either way.
     item: t.pick<ViewStyle>({ width: 70 }, { width: 'auto', minWidth: 70, minHeight: t.target(0) }),
     label: { ...t.text(16, 22), fontWeight: 'bold', color: '#fff' },

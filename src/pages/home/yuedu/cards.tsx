@@ -83,8 +83,8 @@ function SidePicture({ item }: DrawProps) {
 }
 
 /**
- * A video: one wide picture with the play mark. In the large print every card is drawn so,
- * one column of one large picture each; only a video carries the mark.
+ * A video: one wide picture with the play mark. In the large print every one-picture card
+ * is drawn so, one large picture across the card; only a video carries the mark.
  */
 function WidePicture({ item, layout }: DrawProps) {
   const styles = useStyles();
@@ -106,17 +106,29 @@ export const type3 = (item: unknown) => <WidePicture item={item} layout="type3" 
 
 const layouts = { type1: ThreePictures, type2: SidePicture, type3: WidePicture };
 
+/**
+ * What a screen reader says for a card: what it shows, title first, so that a voice command
+ * that reads any of it works; a card without a title adds its layout and place in the feed.
+ */
+export function cardName(item: unknown, layout: CardLayout, index: number): string {
+  const title = titleOf(item);
+  const drawn = drawnTitle(item, layout);
+  const parts = [drawn, '3毛/阅读', READS[layout], '转发赚钱'].filter((part) => part.trim() !== '');
+  if (!title.trim()) parts.push(`${UNTITLED[layout]}，第 ${index + 1} 条`);
+  return parts.join('，');
+}
+
 /** One card; memoised, so appending a page redraws only the new ones. */
 export const ArticleCard = memo(function ArticleCard({ item, index, onPress }: CardProps) {
   const styles = useStyles();
   const look = useLook();
   const layout = cardLayout(item);
-  const Draw = look.oneCover ? WidePicture : layouts[layout];
-  const title = titleOf(item);
+  // Large print draws a one-picture card wide; a three-picture card keeps all three.
+  const Draw = look.oneCover && layout !== 'type1' ? WidePicture : layouts[layout];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title.trim() ? title : `${UNTITLED[layout]}，第 ${index + 1} 条`}
+      accessibilityLabel={cardName(item, layout, index)}
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -137,7 +149,8 @@ const useStyles = themed((t) =>
     title: { ...t.text(18, 25, 'title'), color: '#222' },
     cover: { borderRadius: 10, backgroundColor: '#eee', overflow: 'hidden' },
     row3: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
-    cover3: { width: '32%', height: 90 },
+    // Square in the large print: taller than the standard 90 at a phone's width.
+    cover3: t.pick<ViewStyle>({ width: '32%', height: 90 }, { width: '32%', aspectRatio: 1 }),
     row2: { flexDirection: 'row', justifyContent: 'space-between' },
     left2: { width: '68%' },
     right2: { width: '30%' },
@@ -148,9 +161,10 @@ const useStyles = themed((t) =>
     ),
     videoCover: { ...StyleSheet.absoluteFill, width: '100%', height: t.pick<ViewStyle['height']>(200, '100%') },
     play: { width: 70, height: 70 },
-    // The large print's line goes on below where its three parts do not fit side by side.
-    bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center', ...t.pick<ViewStyle>({}, { flexWrap: 'wrap', rowGap: 6 }) },
-    grey: { ...t.text(13, 18), color: t.color.hint },
+    // The line goes on below where its three parts do not fit side by side (large print, a
+    // zoomed browser); each part stays whole rather than one character a line.
+    bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: t.pick(4, 6) },
+    grey: { ...t.text(13, 18), color: t.color.hint, flexShrink: 0 },
     reads: { marginLeft: 10 },
     spacer: { flex: 1 },
     badge: { backgroundColor: t.color.accent, borderRadius: 3, paddingHorizontal: t.pick(5, 8), paddingVertical: 1 },

@@ -108,7 +108,7 @@ describe('Sign in with Apple', () => {
       () => void service.on('/auth/apple-login', { json: { result: 'fail', error: 'Apple 登录凭证无效，请重新登录' } }),
       '"Apple 登录凭证无效，请重新登录"',
     ],
-    ['the service is not there (404 page)', () => void service.on('/auth/apple-login', { text: 'Not Found', status: 404 } as FakeReply), '"回复不是 JSON"'],
+    ['the service is not there (404 page)', () => void service.on('/auth/apple-login', { text: 'Not Found', status: 404 } as FakeReply), '"服务暂时不可用，请稍后重试"'],
   ])('%s: the feed tab with the login failure dialog, the message in quotes', async (_case, arrange, message) => {
     arrange();
     await openLogin();

@@ -288,6 +288,26 @@ describe('a WeChat answer after the login screen is gone', () => {
     expect(store.getState().userinfo).toEqual({ userId: 0 });
   });
 
+  it('says it is signing in while the code is exchanged, and leaves the back icon free', async () => {
+    const exchanged = deferred<FakeReply>();
+    service.on('/auth/wechat-login', () => exchanged.promise);
+    const user = userEvent.setup();
+    await openLogin();
+    await user.press(screen.getByRole('button', { name: '微信一键登录' }));
+    const busy = await screen.findByRole('button', { name: '正在登录…' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.queryByText('加载中...')).toBeNull();
+    // A second tap while the first exchange is out starts nothing.
+    await user.press(busy);
+    expect(wechat.sendAuthRequest).toHaveBeenCalledTimes(1);
+    expect(service.requests('/auth/wechat-login')).toHaveLength(1);
+
+    await act(async () => exchanged.resolve({ fail: 'Failed to fetch' }));
+    await screen.findByText('登录授权发生错误：');
+    expect(screen.getByText('"网络连接失败，请检查网络后重试"')).toBeTruthy();
+    expect(rootRoutes()).toEqual(['home']);
+  });
+
   it('an exchange answered after the screen went changes no session', async () => {
     const exchanged = deferred<FakeReply>();
     service.on('/auth/wechat-login', () => exchanged.promise);
@@ -336,18 +356,35 @@ describe('wxlogin failures end on the feed tab with a dialog over it', () => {
     },
     {
       name: 'a failure text with quotes and a line break',
-      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('say "no"\nnow')),
-      ...loginError('"say \\"no\\"\\nnow"'),
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('微信说"不"\n请稍后')),
+      ...loginError('"微信说\\"不\\"\\n请稍后"'),
       exchanged: false,
     },
     {
       name: 'a failure without text',
       arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('')),
-      ...loginError(undefined),
+      ...loginError('"登录失败，请稍后重试"'),
       exchanged: false,
     },
-    { name: 'the login request fails', arrange: loginReply({ fail: 'offline' }), ...loginError('"网络请求失败: offline"'), exchanged: true },
-    { name: 'the reply is not JSON', arrange: loginReply({ text: '<html>' }), ...loginError('"回复不是 JSON"'), exchanged: true },
+    {
+      name: "the stand-in's request fails in the browser",
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new TypeError('Failed to fetch')),
+      ...loginError('"网络连接失败，请检查网络后重试"'),
+      exchanged: false,
+    },
+    {
+      name: "an SDK's English failure",
+      arrange: () => wechat.sendAuthRequest.mockRejectedValue(new Error('Activity class does not exist')),
+      ...loginError('"登录失败，请稍后重试"'),
+      exchanged: false,
+    },
+    {
+      name: 'the login request fails',
+      arrange: loginReply({ fail: 'Failed to fetch' }),
+      ...loginError('"网络连接失败，请检查网络后重试"'),
+      exchanged: true,
+    },
+    { name: 'the reply is not JSON', arrange: loginReply({ text: '<html>' }), ...loginError('"服务暂时不可用，请稍后重试"'), exchanged: true },
     {
       name: 'the service refuses the code (no token)',
       arrange: loginReply({ json: { result: 'fail', error: '微信授权码无效或已使用，请重新登录' } }),

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { RefreshControl } from 'react-native';
 
@@ -30,6 +30,8 @@ class Model {
   list: unknown[] = [];
   page = 1;
   isloading = true;
+  // A failure: end events ask nothing until a refresh or the reader's retry.
+  stalled = false;
   round = 1;
   constructor(readonly paged: boolean) {}
   /** The body the next request carries. */
@@ -40,13 +42,18 @@ class Model {
     this.page = 1;
     this.isloading = true;
     this.round += 1;
+    this.stalled = false;
     this.list = [];
   }
   /** Whether a load of more goes out. */
   more(): boolean {
-    if (this.isloading) return false;
+    if (this.isloading || this.stalled) return false;
     this.isloading = true;
     return true;
+  }
+  retry(): boolean {
+    this.stalled = false;
+    return this.more();
   }
   answer(round: number, append: boolean, outcome: Outcome) {
     // A reply to a request older than the last refresh is dropped.
@@ -56,6 +63,7 @@ class Model {
       const rows = wire(outcome.rows);
       this.list = append ? [...this.list, ...rows] : rows;
     }
+    if (outcome.kind === 'failed') this.stalled = true;
     this.isloading = false;
   }
 }
@@ -116,10 +124,18 @@ describe('the feed against its model', () => {
           expect(data()).toEqual(model.list);
           expect(refreshControl().refreshing).toBe(false);
         }
-        // Never left busy: one more event sends one more request.
+        // Never left busy: one more event, or after a failure one retry, sends one more request.
         const before = service.sent.length;
-        expect(model.more()).toBe(true);
-        await endReached();
+        expect(screen.queryAllByText('加载失败，请检查网络后重试')).toHaveLength(model.stalled ? 1 : 0);
+        if (model.stalled) {
+          await endReached();
+          expect(service.sent.length).toBe(before);
+          expect(model.retry()).toBe(true);
+          await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+        } else {
+          expect(model.more()).toBe(true);
+          await endReached();
+        }
         expect(service.sent.length).toBe(before + 1);
         } finally {
           cleanup();
@@ -203,8 +219,12 @@ describe('the feed against its model', () => {
             expect(data()).toEqual(model.list);
             expect(model.isloading).toBe(false);
             expect(refreshControl().refreshing).toBe(false);
-            // Never left busy: one more event sends one more request.
+            // Never left busy: one more event, or after a failure one retry, sends one more request.
             await endReached();
+            if (model.stalled) {
+              expect(n).toBe(out.size);
+              await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+            }
             expect(service.sent).toHaveLength(n);
             expect(n).toBe(out.size + 1);
           } finally {

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { log } from '../../../../log';
 import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
@@ -54,8 +54,6 @@ describe('a paged category', () => {
     ['an empty list advances the page', { json: { list: [] } }, [1, 2, 3]],
     ['a reply without list keeps the page', { json: { result: 'fail' } }, [1, 2, 2]],
     ['a list of the wrong type keeps the page', { json: { list: { 0: 'x' } } }, [1, 2, 2]],
-    ['a reply that is not JSON keeps the page', { text: '<html>oops</html>' }, [1, 2, 2]],
-    ['no connection keeps the page', { fail: 'Network request failed' }, [1, 2, 2]],
   ])('%s', async (_name, second: FakeReply, asked) => {
     jest.spyOn(log, 'debug').mockImplementation(() => undefined);
     const service = fakeService()
@@ -112,24 +110,79 @@ describe('a paged category', () => {
   });
 });
 
-describe('a failed refresh', () => {
-  it('leaves an empty list with the footer, stops the indicator, and a pull tries again', async () => {
-    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-    const service = fakeService()
-      .on(RECOMMEND, { fail: 'Network request failed' }, { json: { list: batch('a') } })
-      .install();
+const FAILED = '加载失败，请检查网络后重试';
+const LOADING = '正在加载更多数据...';
+const retryButton = () => screen.getByRole('button', { name: '重试' });
+/** The reader scrolls the list to `y` (FlashList keeps the offset from its scroll events). */
+const scrollTo = (y: number) =>
+  act(async () =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    }),
+  );
+
+describe('a failed request', () => {
+  beforeEach(() => jest.spyOn(log, 'debug').mockImplementation(() => undefined));
+
+  it.each([
+    ['no connection', { fail: 'Network request failed' }],
+    ['a reply that is not JSON', { text: '<html>503 Service Unavailable</html>' }],
+  ])('after %s on the first page says so with 重试, which asks page 1 once', async (_name, failure: FakeReply) => {
+    const again = held();
+    const service = fakeService().on(RECOMMEND, failure, again.handler).install();
     await open(6);
     expect(shownIds()).toEqual([]);
     expect(indicator()).toBe(false);
-    expect(screen.getByText('正在加载更多数据...')).toBeTruthy();
-    expect(debug).toHaveBeenCalledTimes(1);
-    await pull();
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText(LOADING)).toBeNull();
+    // The failure row's own height raises an end event: it must not ask by itself.
+    await endReached();
+    expect(service.requests(RECOMMEND)).toHaveLength(1);
+    await act(async () => fireEvent.press(retryButton()));
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText(LOADING)).toBeTruthy();
+    await endReached();
     expect(pages(service.requests(RECOMMEND))).toEqual([1, 1]);
+    await again.release({ json: { list: batch('a') } });
     expect(shownIds()).toHaveLength(20);
-    expect(screen.getByText('正在加载更多数据...')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 
-  it('shows the indicator and an empty list while the refresh is out', async () => {
+  it('after a failed load of more keeps the cards, says so at the end, and asks again on a scroll away and back', async () => {
+    const service = fakeService()
+      .on(RECOMMEND, { json: { list: batch('a') } }, { fail: 'Network request failed' }, { json: { list: batch('b') } })
+      .install();
+    await open(1);
+    await endReached();
+    expect(shownIds()).toHaveLength(20);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    await endReached();
+    expect(pages(service.requests(RECOMMEND))).toEqual([1, 2]);
+    await scrollTo(200);
+    await endReached();
+    expect(pages(service.requests(RECOMMEND))).toEqual([1, 2, 2]);
+    expect(shownIds()).toHaveLength(40);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('a second failure after 重试 says so again, and a pull starts over', async () => {
+    const service = fakeService()
+      .on(RECOMMEND, { fail: 'Network request failed' }, { fail: 'Network request failed' }, { json: { list: batch('a') } })
+      .install();
+    await open(6);
+    await act(async () => fireEvent.press(retryButton()));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    await pull();
+    expect(pages(service.requests(RECOMMEND))).toEqual([1, 1, 1]);
+    expect(shownIds()).toHaveLength(20);
+    expect(screen.getByText(LOADING)).toBeTruthy();
+  });
+
+  it('shows the indicator and an empty list while a refresh is out', async () => {
     const first = held();
     fakeService().on(RECOMMEND, { json: { list: batch('a') } }, first.handler).install();
     await open(6);

@@ -103,8 +103,25 @@ describe('the cards', () => {
 describe('the cards in the large print', () => {
   beforeEach(() => act(() => lookChoice.choose('elder')));
 
+  it('show_type 0: every one of its three pictures, larger than the standard 90, under a title drawn whole', () => {
+    const covers = ['http://c/1.png', 'http://c/2.png', 'http://c/3.png'];
+    const { card, pictures } = draw({ mask_id: 'a', title: '标题', cover_image: covers, show_type: 0 });
+    expect(pictures).toEqual(covers);
+    for (const image of screen.UNSAFE_getAllByType(Image)) {
+      const style = StyleSheet.flatten(image.props.style);
+      expect(style).toMatchObject({ width: '32%', aspectRatio: 1 });
+      expect(style.height).toBeUndefined();
+    }
+    expect(within(card).getByText('标题').props.numberOfLines).toBeUndefined();
+    expect(within(card).getByText('已阅读 10W+')).toBeTruthy();
+    screen.unmount();
+
+    const { card: bare, pictures: placeholders } = draw({ mask_id: 'b', cover_image: ['http://c/1.png'], show_type: 0 });
+    expect(placeholders).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
+    expect(within(bare).getByText('1111')).toBeTruthy();
+  });
+
   it.each([
-    [0, '1111', ['http://c/1.png'], '已阅读 10W+'],
     [1, '', ['http://c/1.png'], '已阅读 10w+'],
     [2, '', ['http://c/1.png', 'local'], '已阅读 10w+'],
   ])('show_type %d: one large picture, the first cover, under a title drawn whole', (showType, untitled, pictures, reads) => {
@@ -130,9 +147,9 @@ describe('the cards in the large print', () => {
     const { pictures } = draw({ mask_id: 'a', title: '三张图', cover_image: ['http://c/1.png'], show_type: 0 });
     expect(pictures).toEqual(['http://c/1.png', PLACEHOLDER, PLACEHOLDER]);
     act(() => lookChoice.choose('elder'));
-    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style).aspectRatio).toBe(1);
     act(() => lookChoice.choose('standard'));
-    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(3);
+    expect(StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[0].props.style).height).toBe(90);
   });
 });
 
@@ -167,7 +184,7 @@ describe('pressing a card', () => {
 describe('what a screen reader says for a card', () => {
   beforeEach(() => resetApp());
 
-  it('names a card by its title, or one without a title by its layout and place in the feed', async () => {
+  it('names a card by what it shows, title first; one without a title adds its layout and place in the feed', async () => {
     const list = [
       { mask_id: 'a', title: '有标题', show_type: 0 },
       { mask_id: 'b', show_type: 0 },
@@ -179,11 +196,17 @@ describe('what a screen reader says for a card', () => {
       .on('/app/article/recommend-random', { json: { list } }, { json: { list: [] } })
       .install();
     renderApp();
-    await screen.findByRole('button', { name: '有标题' });
+    await screen.findByRole('button', { name: /^有标题，/ });
     const names = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((name) => /有标题|无标题/.test(name));
-    expect(names).toEqual(['有标题', '无标题三图文章，第 2 条', '无标题文章，第 3 条', '无标题视频，第 4 条', '无标题视频，第 5 条']);
+      .filter((name) => /3毛\/阅读/.test(name));
+    expect(names).toEqual([
+      '有标题，3毛/阅读，已阅读 10W+，转发赚钱',
+      '1111，3毛/阅读，已阅读 10W+，转发赚钱，无标题三图文章，第 2 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题文章，第 3 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题视频，第 4 条',
+      '3毛/阅读，已阅读 10w+，转发赚钱，无标题视频，第 5 条',
+    ]);
   });
 });
