@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCountdown } from '../hooks/useCountdown';
-import { useMounted } from '../hooks/useMounted';
+import { useOverlayRequest } from '../hooks/useOverlayRequest';
 import { log } from '../log';
 import { alertLayer } from '../platform/alert';
 import { pageLayer } from '../platform/page';
@@ -12,7 +12,6 @@ import { codeEntry } from '../platform/codeEntry';
 import { bindMobile, sendSmsCode } from '../service/endpoints';
 import { errorOf, isSuccess } from '../service/read';
 import { themed, useLook } from '../theme';
-import { EasyLoading } from './Loading';
 
 type Props = {
   /** The dialog shows while this is true; hiding keeps every entry and the countdown. */
@@ -41,8 +40,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
   const [sended, setSended] = useState(false);
   // Taps and ticks read these between renders: a second tap in the same frame must see the first.
   const sendedRef = useRef(false);
-  const binding = useRef(false);
-  const mounted = useMounted();
+  const { run, wait } = useOverlayRequest();
   const styles = useStyles();
   const look = useLook();
 
@@ -58,86 +56,57 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
     }
   };
 
-  const getmessage = () => {
-    if (!testmobile(mobile)) {
-      notice('请输入正确的手机号码');
-      return;
-    }
-    // A send or its countdown is under way.
-    if (current() > 0) return;
-    stopTimer();
-    setLimit(COUNTDOWN_FROM);
-    EasyLoading.show();
-    sendSmsCode(mobile).then(
-      (reply) => {
-        // Gone with its host, the dialog must not hide the overlay of the screen now on top.
-        if (!mounted.current) return;
-        EasyLoading.dismiss();
-        if (isSuccess(reply)) {
-          start(tick);
-        } else {
-          const error = errorOf(reply);
-          notice(error || '验证码发送失败，请稍后再试');
-          setLimit(0);
-          // The session ended elsewhere: the refresh, refused too, signs out to the login screen.
-          if (error === NOT_SIGNED_IN) onRefresh();
-        }
-      },
-      () => {
-        if (!mounted.current) return;
+  const getmessage = () =>
+    run(async () => {
+      if (!testmobile(mobile)) {
+        notice('请输入正确的手机号码');
+        return;
+      }
+      // A send or its countdown is under way.
+      if (current() > 0) return;
+      stopTimer();
+      setLimit(COUNTDOWN_FROM);
+      const outcome = await wait(() => sendSmsCode(mobile));
+      if (outcome.gone) return;
+      if (!outcome.ok) {
         notice('网络请求错误，请稍后再试');
-        EasyLoading.dismiss();
         setLimit(0);
-      },
-    );
-  };
+      } else if (isSuccess(outcome.value)) {
+        start(tick);
+      } else {
+        const error = errorOf(outcome.value);
+        notice(error || '验证码发送失败，请稍后再试');
+        setLimit(0);
+        // The session ended elsewhere: the refresh, refused too, signs out to the login screen.
+        if (error === NOT_SIGNED_IN) onRefresh();
+      }
+    });
 
-  const finishBinding = () => {
-    binding.current = false;
-    if (!mounted.current) return;
-    onRefresh();
-    close();
-    setCode('');
-    setMobile('');
-  };
-
-  const bindmobile = () => {
-    if (binding.current) return;
-    if (mobile === '') {
-      notice('手机号为空');
-      return;
-    }
-    if (!sendedRef.current) {
-      notice('请先获取短信验证码');
-      return;
-    }
-    if (code === '') {
-      notice('请填写短信验证码');
-      return;
-    }
-    binding.current = true;
-    EasyLoading.show();
-    bindMobile(mobile.trim(), code.trim()).then(
-      (reply) => {
-        if (mounted.current) EasyLoading.dismiss();
-        if (isSuccess(reply)) {
-          if (mounted.current) notice('绑定成功');
-        } else {
-          const error = errorOf(reply);
-          log.debug(error);
-          if (mounted.current) notice(error || '绑定失败，请稍后再试');
-        }
-        finishBinding();
-      },
-      () => {
-        if (mounted.current) {
-          notice('绑定失败，请稍后再试');
-          EasyLoading.dismiss();
-        }
-        finishBinding();
-      },
-    );
-  };
+  const bindmobile = () =>
+    run(async () => {
+      if (mobile === '') {
+        notice('手机号为空');
+        return;
+      }
+      if (!sendedRef.current) {
+        notice('请先获取短信验证码');
+        return;
+      }
+      if (code === '') {
+        notice('请填写短信验证码');
+        return;
+      }
+      const outcome = await wait(() => bindMobile(mobile.trim(), code.trim()));
+      if (outcome.ok && !isSuccess(outcome.value)) log.debug(errorOf(outcome.value));
+      if (outcome.gone) return;
+      if (!outcome.ok) notice('绑定失败，请稍后再试');
+      else if (isSuccess(outcome.value)) notice('绑定成功');
+      else notice(errorOf(outcome.value) || '绑定失败，请稍后再试');
+      onRefresh();
+      close();
+      setCode('');
+      setMobile('');
+    });
 
   const mobileField = useRef<TextInput>(null);
   const focusMobile = () => pageLayer.focusField(mobileField.current);
@@ -186,7 +155,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
             />
             <Pressable
               style={[styles.codeButton, counting && styles.codeButtonCounting]}
-              onPress={getmessage}
+              onPress={() => void getmessage()}
               accessibilityRole="button"
               accessibilityLabel={buttonText}
             >
@@ -208,7 +177,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
           />
           <Pressable
             style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
-            onPress={bindmobile}
+            onPress={() => void bindmobile()}
             accessibilityRole="button"
             accessibilityLabel="确定"
           >

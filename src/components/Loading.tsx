@@ -101,8 +101,16 @@ function LoadingBox({ text, color, textStyle, loadingStyle }: LoadingProps & { t
 const current = (): Loading | undefined => placed[placed.length - 1];
 
 export const EasyLoading = {
-  show(text: string = DEFAULT_TEXT, timeout: number = -1): void {
-    current()?.setState({ isShow: true, text, timeout });
+  /**
+   * Gives the hide of this one overlay: once its screen is gone it does nothing, where
+   * `dismiss` would hide the overlay of the screen now on top.
+   */
+  show(text: string = DEFAULT_TEXT, timeout: number = -1): () => void {
+    const shown = current();
+    shown?.setState({ isShow: true, text, timeout });
+    return () => {
+      if (shown && placed.includes(shown)) shown.setState({ isShow: false });
+    };
   },
   dismiss(): void {
     current()?.setState({ isShow: false });

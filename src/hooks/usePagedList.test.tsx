@@ -31,7 +31,7 @@ describe('usePagedList', () => {
     ['a reply without list', (r: Reply) => r.resolve(undefined)],
     ['a failure', (r: Reply) => r.reject(new Error('late'))],
   ])('unmounted mid-request, a late reply (%s) changes nothing', async (_name, answer) => {
-    for (const rules of [{}, { afterCommit: true, startsAsRefresh: true, stallOnFailure: true }]) {
+    for (const rules of [{}, { afterCommit: true, startsAsRefresh: true }]) {
       const list = pagedList(rules);
       if (!rules.startsAsRefresh) act(() => list.view.result.current.loadMore());
       expect(list.out).toHaveLength(1);
@@ -68,7 +68,7 @@ describe('usePagedList', () => {
   });
 
   it('stalls after a failure until resumed, and one request is out at a time', async () => {
-    const list = pagedList({ stallOnFailure: true });
+    const list = pagedList();
     act(() => {
       list.view.result.current.loadMore();
       list.view.result.current.loadMore();
@@ -84,17 +84,19 @@ describe('usePagedList', () => {
     expect(list.out.map((o) => o.page)).toEqual([1, 1]);
   });
 
-  it('a list that does not tell failures draws nothing anew for a failed load of more', async () => {
+  it('a failed load of more keeps the rows it has and says so in one redraw', async () => {
     const list = pagedList();
     act(() => list.view.result.current.loadMore());
+    await act(async () => list.out[0].reply.resolve(rows(1, 2)));
+    act(() => list.view.result.current.loadMore());
     const renders = list.renders();
-    await act(async () => list.out[0].reply.reject(new Error('down')));
-    expect(list.renders()).toBe(renders);
-    expect(list.view.result.current.failed).toBe(false);
+    await act(async () => list.out[1].reply.reject(new Error('down')));
+    expect(list.renders()).toBe(renders + 1);
+    expect(list.view.result.current).toMatchObject({ list: rows(1, 2), failed: true, refreshing: false });
   });
 
   it('says it failed until a reply lands; retry asks for the same page past a stall', async () => {
-    const list = pagedList({ stallOnFailure: true, tellsFailure: true });
+    const list = pagedList();
     const state = () => {
       const { failed, retrying } = list.view.result.current;
       return { failed, retrying };

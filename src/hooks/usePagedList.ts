@@ -7,13 +7,11 @@ export type PagedListOptions<T> = {
   fetchPage: (page: number) => Promise<readonly T[] | undefined>;
   /** Whether a batch (undefined: no list) is the list's last. */
   ends: (rows: readonly T[] | undefined) => boolean;
-  /** A failed request; the list is idle again afterwards unless it stalls. */
-  onFailure?: (err: unknown) => void;
   /**
-   * After a failure, end-of-list events are ignored until `resume()` or a refresh: the
-   * footer's growth raises one that no one asked for.
+   * A failed request. The list then stalls: end-of-list events are ignored until `resume()`,
+   * `retry()` or a refresh, as the failure footer's growth raises one that no one asked for.
    */
-  stallOnFailure?: boolean;
+  onFailure?: (err: unknown) => void;
   /**
    * Requests and idleness wait until the list just set has been applied: a list that
    * raises its end event off the rows it has drawn would otherwise ask on stale rows.
@@ -23,8 +21,6 @@ export type PagedListOptions<T> = {
   indicatesEveryLoad?: boolean;
   /** The list is created as a refresh that has just emptied it: page 1 goes out once it is laid out. */
   startsAsRefresh?: boolean;
-  /** Keep `failed` and `retrying` for a list that says when its request failed. */
-  tellsFailure?: boolean;
 };
 
 type Paging = { page: number; busy: boolean; isEnd: boolean; stalled: boolean };
@@ -39,11 +35,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     fetchPage,
     ends,
     onFailure,
-    stallOnFailure = false,
     afterCommit = false,
     startsAsRefresh = false,
     indicatesEveryLoad = false,
-    tellsFailure = false,
   } = options;
   const [list, setList] = useState<readonly T[]>([]);
   const [isEnd, setIsEnd] = useState(false);
@@ -72,8 +66,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const idle = useCallback(() => {
     paging.current.busy = false;
     setRefreshing(false);
-    if (tellsFailure) setRetrying(false);
-  }, [tellsFailure]);
+    setRetrying(false);
+  }, []);
 
   const request = useCallback(() => {
     const mine = round.current;
@@ -82,7 +76,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     fetchPage(p.page).then(
       (rows) => {
         if (!current()) return;
-        if (tellsFailure) setFailed(false);
+        setFailed(false);
         if (rows) p.page += 1;
         if (ends(rows)) {
           p.isEnd = true;
@@ -101,12 +95,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       (err: unknown) => {
         if (!current()) return;
         onFailure?.(err);
-        if (stallOnFailure) p.stalled = true;
-        if (tellsFailure) setFailed(true);
+        p.stalled = true;
+        setFailed(true);
         idle();
       },
     );
-  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure, stallOnFailure, tellsFailure]);
+  }, [afterCommit, ends, fetchPage, idle, mounted, onFailure]);
 
   useLayoutEffect(() => {
     if (startsAsRefresh) request();

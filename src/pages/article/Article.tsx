@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { EasyLoading, Loading } from '../../components/Loading';
+import { Loading } from '../../components/Loading';
 import { config } from '../../config';
-import { useMounted } from '../../hooks/useMounted';
+import { useOverlayRequest } from '../../hooks/useOverlayRequest';
 import { errorText, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
@@ -54,11 +54,9 @@ export function ArticleScreen({ navigation, route }: Props) {
   const cover_image = onOpened ? opened.cover_image : undefined;
   const [isShow, setIsShow] = useState(false);
   const [hinting, setHinting] = useState(false);
-  // Up with the overlay: the overlay takes taps once drawn, this also those in the same frame.
-  const forwarding = useRef(false);
   // On the web the browser's back button is not held by the overlay: a reply may come
   // after the reader is gone, and must then neither share nor sign out.
-  const alive = useMounted();
+  const { run, wait } = useOverlayRequest();
 
   // Before the first drawing; the web view does not wait for the answer. A lazy state
   // initialiser, used only for its one run during the first render (it holds nothing):
@@ -101,48 +99,39 @@ export function ArticleScreen({ navigation, route }: Props) {
   const share = (link: string, type: ShareType) =>
     tryShare('share', () => forwardLayer.shareAppURL(link, type, title, abstract, cover_image));
 
-  const showForward = async (type: ShareType) => {
-    // Built from the address of this moment: a domain reply meanwhile does not move it.
-    const articleId = id;
-    let link = articleShareLink(host, articleId);
-    if (!isSignedIn(user)) {
+  const showForward = (type: ShareType) =>
+    run(async () => {
+      // Built from the address of this moment: a domain reply meanwhile does not move it.
+      const articleId = id;
+      let link = articleShareLink(host, articleId);
+      if (!isSignedIn(user)) {
+        share(link, type);
+        if (takeSignInHint()) setHinting(true);
+        return;
+      }
+      // A forward code ties the share to the account: after "不同意" the login's consent box asks first.
+      if (privacyConsent.get() === 'declined') {
+        navigation.navigate('login');
+        return;
+      }
+      const outcome = await wait(() => getForwardCode(articleId));
+      if (!outcome.ok) {
+        log.debug('forward code failed', errorText(outcome.error));
+        if (!outcome.gone) alertLayer.alert('提示', '获取转发码失败，请确保网络通畅后再试', [{ text: '确定' }]);
+        return;
+      }
+      if (outcome.gone) {
+        log.debug('forward code: the reader is gone, the reply is dropped');
+        return;
+      }
+      if (outcome.value) {
+        link = articleShareLink(host, articleId, outcome.value);
+      } else {
+        // The service no longer knows this user: sign out, but the article still goes.
+        void exitUser();
+      }
       share(link, type);
-      if (takeSignInHint()) setHinting(true);
-      return;
-    }
-    // A forward code ties the share to the account: after "不同意" the login's consent box asks first.
-    if (privacyConsent.get() === 'declined') {
-      navigation.navigate('login');
-      return;
-    }
-    if (forwarding.current) return;
-    forwarding.current = true;
-    EasyLoading.show();
-    let code: string;
-    try {
-      code = await getForwardCode(articleId);
-    } catch (err) {
-      log.debug('forward code failed', errorText(err));
-      if (!alive.current) return;
-      alertLayer.alert('提示', '获取转发码失败，请确保网络通畅后再试', [{ text: '确定' }]);
-      EasyLoading.dismiss();
-      forwarding.current = false;
-      return;
-    }
-    if (!alive.current) {
-      log.debug('forward code: the reader is gone, the reply is dropped');
-      return;
-    }
-    if (code) {
-      link = articleShareLink(host, articleId, code);
-    } else {
-      // The service no longer knows this user: sign out, but the article still goes.
-      void exitUser();
-    }
-    EasyLoading.dismiss();
-    forwarding.current = false;
-    share(link, type);
-  };
+    });
 
   return (
     <View style={styles.page}>

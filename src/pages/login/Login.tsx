@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EasyLoading, Loading } from '../../components/Loading';
+import { Loading } from '../../components/Loading';
 import { spacePresses } from '../../components/spacePress';
 import { config } from '../../config';
-import { useMounted } from '../../hooks/useMounted';
+import { useOverlayRequest } from '../../hooks/useOverlayRequest';
 import { errorMessage, log } from '../../log';
 import type { RootStackParamList } from '../../navigation/types';
 import { alertLayer } from '../../platform/alert';
@@ -27,13 +27,11 @@ const STATE = 'wechat_sdk_demo';
 export function LoginScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
-  // Up with the overlay, until the authorisation is sent: taps in the same frame as the
-  // first must not start authorisations of their own.
-  const starting = useRef(false);
-  // WeChat may answer long after the user has left this screen (back in the browser, or
-  // a second login screen on top): such an answer must not move or tell anyone.
-  const alive = useMounted();
-  const isAlive = () => alive.current;
+  // The guard is up until the authorisation is sent: taps in the same frame as the first
+  // must not start authorisations of their own. WeChat may answer long after the user has
+  // left this screen (back in the browser, or a second login screen on top): such an
+  // answer must not move or tell anyone.
+  const { run, wait, isMounted: isAlive } = useOverlayRequest();
   // Consent is the user's own act: the box starts unticked on every login screen.
   const [agreed, setAgreed] = useState(false);
   // Apple's button only where the device offers it (iOS); never in the browser.
@@ -76,13 +74,16 @@ export function LoginScreen({ navigation }: Props) {
   const loginfail = () => leave('yuedu');
 
   const notInstalled = () => {
-    starting.current = false;
-    EasyLoading.dismiss();
     loginfail();
     alertLayer.alert('没有安装微信', '请先安装微信客户端在进行登录', [
       { text: '取消', style: 'cancel' },
       { text: '确定' },
     ]);
+  };
+
+  const lateOrFailed = (what: string, err: unknown) => {
+    if (isAlive()) failed(err);
+    else log.debug(`${what}: a late answer for a screen that is gone`, errorMessage(err));
   };
 
   const failed = (err: unknown) => {
@@ -96,23 +97,22 @@ export function LoginScreen({ navigation }: Props) {
   useEffect(() => {
     // A consent given while no login screen was there (the app was recreated meanwhile) is
     // finished here, once.
-    wechatLayer.takeKeptAnswer().then(
-      (kept) => {
-        if (kept === null || !alive.current) return;
-        EasyLoading.show();
-        exchange(kept.code, isAlive).then(
-          () => {
-            EasyLoading.dismiss();
-            if (alive.current) leave('tixian');
-          },
-          (err: unknown) => {
-            EasyLoading.dismiss();
-            if (alive.current) failed(err);
-          },
-        );
-      },
-      (err: unknown) => log.debug('WeChat kept answer failed', errorMessage(err)),
-    );
+    // Not under the guard: a tap meanwhile is the user's own login.
+    void (async () => {
+      let kept: Awaited<ReturnType<typeof wechatLayer.takeKeptAnswer>>;
+      try {
+        kept = await wechatLayer.takeKeptAnswer();
+      } catch (err) {
+        log.debug('WeChat kept answer failed', errorMessage(err));
+        return;
+      }
+      if (kept === null || !isAlive()) return;
+      const { code } = kept;
+      const outcome = await wait(() => exchange(code, isAlive));
+      if (outcome.gone) return;
+      if (outcome.ok) leave('tixian');
+      else failed(outcome.error);
+    })();
     // Once per screen, as the registration.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -124,94 +124,72 @@ export function LoginScreen({ navigation }: Props) {
     return false;
   };
 
-  const applelogin = () => {
-    if (starting.current || exchanging.current > 0 || !consented()) return;
-    privacyConsent.agree();
-    starting.current = true;
-    appleSignInLayer
-      .signIn()
-      .then((credential) => {
-        if (!credential || !alive.current) return undefined;
-        // Apple's sheet has gone: the wait is now the service's.
-        EasyLoading.show();
-        return exchangeApple(credential, isAlive).then(
-          () => {
-            EasyLoading.dismiss();
-            if (alive.current) leave('tixian');
-          },
-          (err: unknown) => {
-            EasyLoading.dismiss();
-            throw err;
-          },
-        );
-      })
-      .catch((err: unknown) => {
-        if (alive.current) failed(err);
-        else log.debug('Apple login: a late answer for a screen that is gone', errorMessage(err));
-      })
-      .finally(() => {
-        starting.current = false;
-      });
+  const applelogin = () =>
+    run(async () => {
+      if (exchanging.current > 0 || !consented()) return;
+      privacyConsent.agree();
+      let credential: Awaited<ReturnType<typeof appleSignInLayer.signIn>>;
+      try {
+        credential = await appleSignInLayer.signIn();
+      } catch (err) {
+        lateOrFailed('Apple login', err);
+        return;
+      }
+      if (!credential || !isAlive()) return;
+      const signedIn = credential;
+      // Apple's sheet has gone: the wait is now the service's.
+      const outcome = await wait(() => exchangeApple(signedIn, isAlive));
+      if (outcome.ok) {
+        if (!outcome.gone) leave('tixian');
+      } else {
+        lateOrFailed('Apple login', outcome.error);
+      }
+    });
+
+  /** The code from WeChat, once the user has come back from it, exchanged for a session. */
+  const answered = async (answer: Promise<{ code: string }>) => {
+    try {
+      const { code } = await answer;
+      if (!isAlive()) return;
+      // WeChat has said yes; the exchange may take the whole request time limit. The
+      // button says so, and the back icon stays free, unlike under the overlay.
+      exchanging.current += 1;
+      setSigningIn(true);
+      try {
+        await exchange(code, isAlive);
+      } finally {
+        exchanging.current -= 1;
+        if (isAlive() && exchanging.current === 0) setSigningIn(false);
+      }
+      if (isAlive()) leave('tixian');
+    } catch (err) {
+      lateOrFailed('login', err);
+    }
   };
 
-  const wxlogin = () => {
-    if (starting.current || exchanging.current > 0) return;
-    if (!consented()) return;
-    // The ticked box is the privacy notice's agreement too: kept, and the device read starts.
-    privacyConsent.agree();
-    starting.current = true;
-    EasyLoading.show();
-    wechatLayer
-      .isWXAppInstalled()
-      .then(
-        (installed) => installed === true,
-        (err: unknown) => {
-          log.debug('WeChat installed query failed', errorMessage(err));
-          return false;
-        },
-      )
-      .then((installed) => {
-        if (!alive.current) {
-          starting.current = false;
-          return;
-        }
-        if (!installed) {
-          notInstalled();
-          return;
-        }
-        let answer: Promise<{ code: string }>;
-        try {
-          // A code that comes after this screen has gone is kept for the next one.
-          answer = wechatLayer.sendAuthRequest(SCOPE, STATE, isAlive);
-        } catch (err) {
-          answer = Promise.reject(err);
-        }
-        // Down while the user is in WeChat and while the code is exchanged.
-        starting.current = false;
-        EasyLoading.dismiss();
-        answer
-          .then(({ code }) => {
-            if (!alive.current) return undefined;
-            // WeChat has said yes; the exchange may take the whole request time limit. The
-            // button says so, and the back icon stays free, unlike under the overlay.
-            exchanging.current += 1;
-            setSigningIn(true);
-            return exchange(code, isAlive).finally(() => {
-              exchanging.current -= 1;
-              if (alive.current && exchanging.current === 0) setSigningIn(false);
-            });
-          })
-          .then(
-            () => {
-              if (alive.current) leave('tixian');
-            },
-            (err: unknown) => {
-              if (alive.current) failed(err);
-              else log.debug('login: a late answer for a screen that is gone', errorMessage(err));
-            },
-          );
-      });
-  };
+  const wxlogin = () =>
+    run(async () => {
+      if (exchanging.current > 0 || !consented()) return;
+      // The ticked box is the privacy notice's agreement too: kept, and the device read starts.
+      privacyConsent.agree();
+      const installed = await wait(() => wechatLayer.isWXAppInstalled());
+      if (!installed.ok) log.debug('WeChat installed query failed', errorMessage(installed.error));
+      if (installed.gone) return;
+      if (!(installed.ok && installed.value === true)) {
+        notInstalled();
+        return;
+      }
+      let answer: Promise<{ code: string }>;
+      try {
+        // A code that comes after this screen has gone is kept for the next one.
+        answer = wechatLayer.sendAuthRequest(SCOPE, STATE, isAlive);
+      } catch (err) {
+        answer = Promise.reject(err);
+      }
+      // The overlay and the guard are down while the user is in WeChat and while the code
+      // is exchanged.
+      void answered(answer);
+    });
 
   return (
     <View style={styles.page}>
@@ -232,7 +210,7 @@ export function LoginScreen({ navigation }: Props) {
       />
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        onPress={wxlogin}
+        onPress={() => void wxlogin()}
         accessibilityRole="button"
         accessibilityLabel={signingIn ? '正在登录…' : '微信一键登录'}
         accessibilityState={{ busy: signingIn, disabled: signingIn }}
@@ -248,7 +226,7 @@ export function LoginScreen({ navigation }: Props) {
           {signingIn ? '正在登录…' : '微信一键登录'}
         </Text>
       </Pressable>
-      {appleShown ? <appleSignInLayer.Button onPress={applelogin} /> : null}
+      {appleShown ? <appleSignInLayer.Button onPress={() => void applelogin()} /> : null}
       <View style={styles.agreement}>
         <Pressable
           style={styles.consent}

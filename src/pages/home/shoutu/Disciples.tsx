@@ -79,7 +79,6 @@ export function Disciples({ index, showForwardDownload }: Props) {
     fetchPage: disciples,
     ends: endsDisciples,
     onFailure: logFailure,
-    tellsFailure: true,
   });
 
   const styles = useStyles();

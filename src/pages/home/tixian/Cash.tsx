@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BindMobileDialog } from '../../../components/BindMobileDialog';
 import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { EasyLoading, Loading } from '../../../components/Loading';
+import { Loading } from '../../../components/Loading';
 import { radioPresses } from '../../../components/spacePress';
-import { useMounted } from '../../../hooks/useMounted';
+import { useOverlayRequest } from '../../../hooks/useOverlayRequest';
 import { NavigationUtil } from '../../../navigation/NavigationUtil';
 import type { RootStackParamList } from '../../../navigation/types';
 import { alertLayer } from '../../../platform/alert';
@@ -59,10 +59,7 @@ export function CashScreen({ navigation }: Props) {
   const [amount, setAmount] = useState(10);
   const [bindMoblie, setBindMoblie] = useState(false);
   const { refreshing, _onRefresh } = useSessionRefresh();
-  // The overlay takes the second tap; this also covers a tap in the same frame.
-  const sending = useRef(false);
-  // A reply after the screen is gone must not hide the overlay of the screen now on top.
-  const alive = useMounted();
+  const { run, wait } = useOverlayRequest();
   const styles = useStyles();
 
   const changeamount = (value: number) => setAmount(value);
@@ -75,44 +72,36 @@ export function CashScreen({ navigation }: Props) {
     pageLayer.focusById(amountId(next));
   };
 
-  const cashes = () => {
-    if (sending.current) return;
-    // The record as the store holds it now, not as this render saw it.
-    const current = store.getState().userinfo;
-    if (shown(current.mobile) === '') {
-      setBindMoblie(true);
-      return;
-    }
-    // A balance without a numeric value lets the service decide.
-    if (amount > balanceValue(current.balance)) {
-      alertLayer.alert('余额不足', undefined, [{ text: '确定' }]);
-      return;
-    }
-    sending.current = true;
-    EasyLoading.show();
-    withdraw(amount)
-      .then(
-        (reply) => {
-          if (alive.current) EasyLoading.dismiss();
-          alertLayer.alert(isSuccess(reply) ? '提现成功' : errorOf(reply) || '提现失败，请稍后再试', undefined, [
-            { text: '确定' },
-          ]);
-          _onRefresh();
-        },
-        // No answer, or one that cannot be read: the money may or may not have moved, so
-        // say where to look before the user asks again. Nothing is refreshed.
-        () => {
-          if (alive.current) EasyLoading.dismiss();
-          alertLayer.alert(UNSURE_TITLE, UNSURE_MESSAGE, [
-            { text: '查看收支明细', onPress: () => NavigationUtil.goPage('cashdetail') },
-            { text: '确定', style: 'cancel' },
-          ]);
-        },
-      )
-      .finally(() => {
-        sending.current = false;
-      });
-  };
+  const cashes = () =>
+    run(async () => {
+      // The record as the store holds it now, not as this render saw it.
+      const current = store.getState().userinfo;
+      if (shown(current.mobile) === '') {
+        setBindMoblie(true);
+        return;
+      }
+      // A balance without a numeric value lets the service decide.
+      if (amount > balanceValue(current.balance)) {
+        alertLayer.alert('余额不足', undefined, [{ text: '确定' }]);
+        return;
+      }
+      // Told even when the user has left the screen meanwhile: money may have moved.
+      const outcome = await wait(() => withdraw(amount));
+      if (outcome.ok) {
+        const reply = outcome.value;
+        alertLayer.alert(isSuccess(reply) ? '提现成功' : errorOf(reply) || '提现失败，请稍后再试', undefined, [
+          { text: '确定' },
+        ]);
+        _onRefresh();
+        return;
+      }
+      // No answer, or one that cannot be read: the money may or may not have moved, so
+      // say where to look before the user asks again. Nothing is refreshed.
+      alertLayer.alert(UNSURE_TITLE, UNSURE_MESSAGE, [
+        { text: '查看收支明细', onPress: () => NavigationUtil.goPage('cashdetail') },
+        { text: '确定', style: 'cancel' },
+      ]);
+    });
 
   return (
     <View style={styles.page}>
@@ -183,7 +172,7 @@ export function CashScreen({ navigation }: Props) {
 
           <Pressable
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            onPress={cashes}
+            onPress={() => void cashes()}
             accessibilityRole="button"
             accessibilityLabel="申请提现"
           >

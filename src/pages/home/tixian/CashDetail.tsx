@@ -53,9 +53,7 @@ export function CashDetailScreen(_props: Props) {
   const { list, isEnd, refreshing, failed, loadMore, refresh, resume, retry, isBusy } = usePagedList({
     fetchPage: walletDetail,
     ends: endsDetail,
-    stallOnFailure: true,
     indicatesEveryLoad: true,
-    tellsFailure: true,
   });
 
   const styles = useStyles();

@@ -1,7 +1,6 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { EasyLoading } from '../../../components/Loading';
+import { useOverlayRequest } from '../../../hooks/useOverlayRequest';
 import { errorText, log } from '../../../log';
 import { alertLayer } from '../../../platform/alert';
 import { deleteAccount } from '../../../service/endpoints';
@@ -19,35 +18,28 @@ export function DeleteAccountRow() {
   const styles = useStyles();
   const signedIn = useAppSelector((s) => isSignedIn(s.userinfo));
   // One deletion at a time: a second tap while the first waits sends nothing.
-  const busy = useRef(false);
+  const { run, wait } = useOverlayRequest();
   if (!signedIn) return null;
 
   const refused = (message: string) => alertLayer.alert('提示', message, [{ text: '确定' }]);
 
-  const closeaccount = () => {
-    if (busy.current) return;
-    busy.current = true;
-    EasyLoading.show();
-    deleteAccount().then(
-      (reply) => {
-        busy.current = false;
-        EasyLoading.dismiss();
-        if (isSuccess(reply)) void exitUser();
-        else refused(errorOf(reply) || '注销失败，请稍后再试');
-      },
-      (err: unknown) => {
-        busy.current = false;
-        log.debug('account deletion failed', errorText(err));
-        EasyLoading.dismiss();
-        refused('网络不通，注销失败，请稍后再试');
-      },
-    );
-  };
+  const closeaccount = () =>
+    run(async () => {
+      const outcome = await wait(() => deleteAccount());
+      if (outcome.ok && isSuccess(outcome.value)) {
+        // The account is gone at the service: signed out even if the user has left meanwhile.
+        void exitUser();
+        return;
+      }
+      if (!outcome.ok) log.debug('account deletion failed', errorText(outcome.error));
+      if (outcome.gone) return;
+      refused(outcome.ok ? errorOf(outcome.value) || '注销失败，请稍后再试' : '网络不通，注销失败，请稍后再试');
+    });
 
   const confirmclose = () =>
     alertLayer.alert('注销账号', DELETE_WARNING, [
       { text: '取消', style: 'cancel' },
-      { text: '注销', onPress: closeaccount },
+      { text: '注销', onPress: () => void closeaccount() },
     ]);
 
   return (

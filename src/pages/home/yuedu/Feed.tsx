@@ -79,8 +79,6 @@ export function FeedScreen({ id }: { id: number }) {
     onFailure,
     afterCommit: true,
     startsAsRefresh: true,
-    stallOnFailure: true,
-    tellsFailure: true,
   });
 
   const _onEndReached = useCallback(() => {

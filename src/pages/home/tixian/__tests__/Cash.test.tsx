@@ -5,6 +5,7 @@ import { alertHost } from '../../../../components/AlertHost';
 import { log } from '../../../../log';
 import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { store, type UserRecord } from '../../../../store/session';
+import { UNSURE_TITLE } from '../Cash';
 import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
 import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
@@ -152,6 +153,22 @@ describe('cashes', () => {
     await settle();
     expect(svc.requests(WITHDRAW)).toHaveLength(1);
     expect(alertHost.getSnapshot()).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a reply', { json: { result: 'success' } }, '提现成功'],
+    ['a reply that cannot be read', { text: '<html>' }, UNSURE_TITLE],
+  ])('%s after the user has left still says what became of the money', async (_case, answer, title) => {
+    const reply = deferred();
+    setup(() => reply.promise);
+    await openCash(bound, ON_HOME_CASH);
+    await user.press(screen.getByRole('button', { name: '申请提现' }));
+    // The browser's back button is not held by the overlay.
+    act(() => NavigationUtil.navigation!.getParent()!.goBack());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '申请提现' })).toBeNull());
+    await act(async () => reply.resolve(answer));
+    await waitFor(() => expect(alertTitle()).toBe(title));
+    expect(screen.queryByText('加载中...')).toBeNull();
   });
 
   it('a refused refresh after the reply signs the user out onto the login screen', async () => {

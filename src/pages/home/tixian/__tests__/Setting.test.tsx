@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { alertHost } from '../../../../components/AlertHost';
 import { lookChoice } from '../../../../look/choice';
+import { NavigationUtil } from '../../../../navigation/NavigationUtil';
 import { store } from '../../../../store/session';
 import { appService, type FakeReply } from '../../../../testing/fakeService';
 import { memoryStore } from '../../../../testing/memoryStorage';
 import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../../../testing/renderApp';
 import { demoUser, userToken } from '../../../../testing/tokens';
+import { held, settle } from '../../../../testing/waiting';
 import { AGREEMENT_TITLE } from '../agreementText';
 
 const token = userToken(demoUser);
@@ -117,7 +119,7 @@ describe('the 长辈版 switch', () => {
 });
 
 describe('注销账号', () => {
-  async function openWithDeletion(reply: FakeReply) {
+  async function openWithDeletion(reply: FakeReply | (() => Promise<FakeReply>)) {
     const service = appService()
       .on('/app/article/recommend-random', { json: { list: [] } })
       .on('/app/user/delete', reply)
@@ -163,6 +165,32 @@ describe('注销账号', () => {
     expect(memoryStore.data.get('token')).toBe(token);
     expect(rootRoutes()).toEqual(['home', 'setting']);
     expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string[]]>([
+    // The account is gone at the service: the app must not keep its token.
+    ['a deletion', { json: { result: 'success' } }, ['home', 'login']],
+    // Nothing changed, and the screen that would have said so has gone.
+    ['a refusal', { json: { result: 'fail', error: '账号有未完成的提现' } }, ['home']],
+  ])('%s that lands after the user has left the screen', async (name, answer, routes) => {
+    const reply = held();
+    await openWithDeletion(reply.handler);
+    await user.press(screen.getByRole('button', { name: '注销' }));
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+    // The browser's back button is not held by the overlay.
+    act(() => NavigationUtil.navigation!.getParent()!.goBack());
+    await waitFor(() => expect(rootRoutes()).toEqual(['home']));
+    await reply.release(answer);
+    await settle();
+    await waitFor(() => expect(rootRoutes()).toEqual(routes));
+    expect(alertHost.getSnapshot()).toEqual([]);
+    if (name === 'a deletion') {
+      expect(store.getState().userinfo).toEqual({ userId: 0 });
+      expect(memoryStore.data.get('token')).toBeUndefined();
+    } else {
+      expect(store.getState().userinfo).toEqual(demoUser);
+      expect(memoryStore.data.get('token')).toBe(token);
+    }
   });
 
   it('is not offered to a signed-out user', async () => {
