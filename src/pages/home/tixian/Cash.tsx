@@ -2,21 +2,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BindMobileDialog } from '../../../components/BindMobileDialog';
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { EasyLoading, Loading } from '../../../components/Loading';
-import { spacePresses } from '../../../components/spacePress';
-import { useMounted } from '../../../hooks/useMounted';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import type { RootStackParamList } from '../../../navigation/types';
-import { alertLayer } from '../../../platform/alert';
-import { RefreshControl } from '../../../platform/pullRefresh';
-import { withdraw } from '../../../service/endpoints';
-import { errorOf, isSuccess, shown } from '../../../service/read';
-import { useAppSelector } from '../../../store/hooks';
-import { store, type UserRecord } from '../../../store/session';
-import { useSessionRefresh } from '../../../store/useSession';
-import { themed } from '../../../theme';
+import { BindMobileDialog } from '@/components/BindMobileDialog';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { EasyLoading, Loading } from '@/components/Loading';
+import { spacePresses } from '@/components/spacePress';
+import { useMounted } from '@/hooks/useMounted';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import type { RootStackParamList } from '@/navigation/types';
+import { alertLayer } from '@/platform/alert';
+import { RefreshControl } from '@/platform/pullRefresh';
+import { withdraw } from '@/service/endpoints';
+import { errorOf, isSuccess, shown } from '@/service/read';
+import { useAppSelector } from '@/store/hooks';
+import { store, type UserRecord } from '@/store/session';
+import { useSessionRefresh } from '@/store/useSession';
+import { themed } from '@/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 

@@ -13,11 +13,11 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackExitGuard } from '../../../navigation/backGuard';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { SidewaysStrip } from '../../../platform/sidewaysStrip';
-import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
-import { themed, useLook } from '../../../theme';
+import { useBackExitGuard } from '@/navigation/backGuard';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { SidewaysStrip } from '@/platform/sidewaysStrip';
+import type { CategoryTabParamList, HomeTabScreenProps } from '@/navigation/types';
+import { themed, useLook } from '@/theme';
 import { categoryLabel } from '../tabLabels';
 import { FeedScreen, FeedShown } from './Feed';
 
