@@ -7,4 +7,18 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'docs/*', 'bench/out/*', '.expo/*'],
   },
+  {
+    // The @/ alias is this app's own code, not a scoped package.
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      // Node's modules, then packages, then the app's own, a blank line between; eslint --fix applies it.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
 ]);

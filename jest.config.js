@@ -7,6 +7,8 @@ module.exports = {
   // A worker that has grown large takes longer than jest-worker's 500 ms to exit at the
   // end ("failed to exit gracefully"); one past this is replaced between files instead.
   workerIdleMemoryLimit: '256MB',
+  // The src/ alias of tsconfig.json, which Metro reads itself.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist'],
   modulePathIgnorePatterns: ['<rootDir>/dist'],

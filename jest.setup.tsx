@@ -1,5 +1,4 @@
 import { configure } from '@testing-library/react-native';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { lookChoice } from './src/look/choice';

@@ -5,6 +5,7 @@
 // payments. Running it again over the same projects adds nothing twice.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const {
   AndroidConfig,
   withAndroidManifest,

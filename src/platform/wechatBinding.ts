@@ -2,7 +2,6 @@
 // once, and the time limit on its quick answers. The login layer and the share layer both go
 // through here.
 import { loadWechatModule, type WechatModule } from '../../modules/wechat';
-
 import { config } from '../config';
 
 /** Registration and the installed query are answered at once by the SDK; this only guards a hang. */

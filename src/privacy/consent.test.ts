@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deviceLayer } from '../platform/device';
-
 import { post, resetClientForTests } from '../service/client';
 import { startup } from '../startup';
 import { appService } from '../testing/fakeService';

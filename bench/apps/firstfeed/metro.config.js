@@ -1,5 +1,6 @@
 // Baselines are built from bench/ with the app's own node_modules.
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '../../..');

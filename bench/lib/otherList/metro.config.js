@@ -2,6 +2,7 @@
 // benchmark weighs it against the web list in the same run. Used through Expo's
 // EXPO_OVERRIDE_METRO_CONFIG, for that build only.
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '../../..');

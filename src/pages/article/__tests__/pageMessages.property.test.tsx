@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { log } from '../../../log';
-import { opened, openReader, SITE } from '../../../testing/reader';
-import { RUNS, SEED } from '../../../testing/robustness';
+import { log } from '@/log';
+import { opened, openReader, SITE } from '@/testing/reader';
+import { RUNS, SEED } from '@/testing/robustness';
 
 // Random page messages into the reader: only a well-formed message from a page of the
 // content site moves the page and the next share; anything else changes nothing.

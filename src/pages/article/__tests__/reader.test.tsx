@@ -1,8 +1,8 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { log } from '../../../log';
-import { onHostChange, store } from '../../../store/session';
-import { opened, openReader, pageAddress, sendFromPage, SITE } from '../../../testing/reader';
+import { log } from '@/log';
+import { onHostChange, store } from '@/store/session';
+import { opened, openReader, pageAddress, sendFromPage, SITE } from '@/testing/reader';
 
 const DOMAIN = '/app/domain/fetch';
 

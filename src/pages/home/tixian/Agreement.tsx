@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../navigation/types';
-import { themed } from '../../../theme';
+import type { RootStackParamList } from '@/navigation/types';
+import { themed } from '@/theme';
 import { agreementParagraphs } from './agreementText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;

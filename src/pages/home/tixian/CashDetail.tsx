@@ -10,14 +10,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { ListFailure, ListFooter } from '../../../components/ListFooter';
-import { usePagedList } from '../../../hooks/usePagedList';
-import type { RootStackParamList } from '../../../navigation/types';
-import { RefreshControl } from '../../../platform/pullRefresh';
-import { PAGE_SIZE, walletDetail } from '../../../service/endpoints';
-import type { WalletRow } from '../../../service/rows';
-import { themed, useLook } from '../../../theme';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { ListFailure, ListFooter } from '@/components/ListFooter';
+import { usePagedList } from '@/hooks/usePagedList';
+import type { RootStackParamList } from '@/navigation/types';
+import { RefreshControl } from '@/platform/pullRefresh';
+import { PAGE_SIZE, walletDetail } from '@/service/endpoints';
+import type { WalletRow } from '@/service/rows';
+import { themed, useLook } from '@/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cashdetail'>;
 

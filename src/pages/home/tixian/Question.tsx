@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SectionList, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../navigation/types';
-import { themed } from '../../../theme';
+import type { RootStackParamList } from '@/navigation/types';
+import { themed } from '@/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'question'>;
 

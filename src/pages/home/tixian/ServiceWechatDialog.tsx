@@ -1,10 +1,10 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { config } from '../../../config';
-import { alertLayer } from '../../../platform/alert';
-import { briefNotice } from '../../../platform/briefNotice';
-import { clipboardLayer } from '../../../platform/clipboard';
-import { themed } from '../../../theme';
+import { config } from '@/config';
+import { alertLayer } from '@/platform/alert';
+import { briefNotice } from '@/platform/briefNotice';
+import { clipboardLayer } from '@/platform/clipboard';
+import { themed } from '@/theme';
 
 type Props = { visible: boolean; onClose: () => void };
 

@@ -12,18 +12,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { Loading } from '../../../components/Loading';
-import { useFocusGuard } from '../../../navigation/focusGuard';
-import type { HomeTabScreenProps } from '../../../navigation/types';
-import { RefreshControl } from '../../../platform/pullRefresh';
-import { useStatusBarHeight } from '../../../platform/statusBar';
-import { nonEmptyText, shown, shownOr } from '../../../service/read';
-import { showForwardDownloadFromMe } from '../../../share/invite';
-import { tryShare } from '../../../share/tryShare';
-import { useAppSelector } from '../../../store/hooks';
-import { useSessionRefresh } from '../../../store/useSession';
-import { theme, themed } from '../../../theme';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { Loading } from '@/components/Loading';
+import { useFocusGuard } from '@/navigation/focusGuard';
+import type { HomeTabScreenProps } from '@/navigation/types';
+import { RefreshControl } from '@/platform/pullRefresh';
+import { useStatusBarHeight } from '@/platform/statusBar';
+import { nonEmptyText, shown, shownOr } from '@/service/read';
+import { showForwardDownloadFromMe } from '@/share/invite';
+import { tryShare } from '@/share/tryShare';
+import { useAppSelector } from '@/store/hooks';
+import { useSessionRefresh } from '@/store/useSession';
+import { theme, themed } from '@/theme';
 import { ServiceWechatDialog } from './ServiceWechatDialog';
 
 type Props = HomeTabScreenProps<'tixian'>;

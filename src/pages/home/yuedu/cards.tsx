@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Cover as CoverPicture } from '../../../platform/cover';
-import { themed, useLook } from '../../../theme';
+import { Cover as CoverPicture } from '@/platform/cover';
+import { themed, useLook } from '@/theme';
 import { cardLayout, coverAt, titleOf, type CardLayout } from './summary';
 
 type CardProps = { item: unknown; index: number; onPress: (item: unknown) => void };

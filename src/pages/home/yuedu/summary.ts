@@ -1,6 +1,6 @@
-import { config } from '../../../config';
-import type { ArticleParams } from '../../../navigation/types';
-import { asReply, nonEmptyText, shown } from '../../../service/read';
+import { config } from '@/config';
+import type { ArticleParams } from '@/navigation/types';
+import { asReply, nonEmptyText, shown } from '@/service/read';
 
 // An article summary is kept as it came: these read its fields without trusting them.
 

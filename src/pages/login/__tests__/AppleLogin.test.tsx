@@ -3,19 +3,19 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { alertHost } from '../../../components/AlertHost';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { appleSignInLayer } from '../../../platform/appleSignIn';
-import { privacyConsent } from '../../../privacy/consent';
-import { store } from '../../../store/session';
-import { CONSENT_LABEL } from '../../../testing/consent';
-import { quietHomeService, type FakeReply } from '../../../testing/fakeService';
-import { memoryStore } from '../../../testing/memoryStorage';
-import { renderApp, resetApp, rootRoutes, selectedTab } from '../../../testing/renderApp';
-import { demoUser, userToken } from '../../../testing/tokens';
-import { deferred } from '../../../testing/waiting';
+import { alertHost } from '@/components/AlertHost';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { appleSignInLayer } from '@/platform/appleSignIn';
+import { privacyConsent } from '@/privacy/consent';
+import { store } from '@/store/session';
+import { CONSENT_LABEL } from '@/testing/consent';
+import { quietHomeService, type FakeReply } from '@/testing/fakeService';
+import { memoryStore } from '@/testing/memoryStorage';
+import { renderApp, resetApp, rootRoutes, selectedTab } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { deferred } from '@/testing/waiting';
 
-jest.mock('../../../platform/wechat', () => ({
+jest.mock('@/platform/wechat', () => ({
   wechatLayer: { registerApp: jest.fn(async () => true), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn(), takeKeptAnswer: jest.fn(async () => null) },
 }));
 jest.mock('../../home/tixian/Tixian', () => {

@@ -4,31 +4,31 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { alertHost } from '../../../components/AlertHost';
-import { config } from '../../../config';
-import { log } from '../../../log';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { deviceLayer } from '../../../platform/device';
-import { wechatLayer } from '../../../platform/wechat';
-import { privacyConsent } from '../../../privacy/consent';
-import { resetClientForTests } from '../../../service/client';
-import { onUserinfoChange, store } from '../../../store/session';
-import { CONSENT_LABEL } from '../../../testing/consent';
-import { appService, quietHomeService, type FakeReply } from '../../../testing/fakeService';
-import { memoryStore } from '../../../testing/memoryStorage';
-import { renderApp, resetApp, rootRoutes, selectedTab } from '../../../testing/renderApp';
-import { demoUser, userToken } from '../../../testing/tokens';
-import { deferred } from '../../../testing/waiting';
+import { alertHost } from '@/components/AlertHost';
+import { config } from '@/config';
+import { log } from '@/log';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { deviceLayer } from '@/platform/device';
+import { wechatLayer } from '@/platform/wechat';
+import { privacyConsent } from '@/privacy/consent';
+import { resetClientForTests } from '@/service/client';
+import { onUserinfoChange, store } from '@/store/session';
+import { CONSENT_LABEL } from '@/testing/consent';
+import { appService, quietHomeService, type FakeReply } from '@/testing/fakeService';
+import { memoryStore } from '@/testing/memoryStorage';
+import { renderApp, resetApp, rootRoutes, selectedTab } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { deferred } from '@/testing/waiting';
 
-jest.mock('../../../platform/wechat', () => ({
+jest.mock('@/platform/wechat', () => ({
   wechatLayer: { registerApp: jest.fn(), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn(), takeKeptAnswer: jest.fn() },
 }));
 
 // A me tab that carries the real focus guard, so a login's hand-over to it shows.
 jest.mock('../../home/tixian/Tixian', () => {
   const { Text } = jest.requireActual('react-native');
-  const session = jest.requireActual('../../../store/useSession');
-  const { useFocusGuard } = jest.requireActual('../../../navigation/focusGuard');
+  const session = jest.requireActual('@/store/useSession');
+  const { useFocusGuard } = jest.requireActual('@/navigation/focusGuard');
   return {
     TixianScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
       const { _onRefresh } = session.useSessionRefresh();

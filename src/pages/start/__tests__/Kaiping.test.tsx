@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService } from '../../../testing/fakeService';
-import { renderApp, resetApp } from '../../../testing/renderApp';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
+import { fakeService } from '@/testing/fakeService';
+import { renderApp, resetApp } from '@/testing/renderApp';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
 
 beforeEach(() => {
   jest.useFakeTimers();

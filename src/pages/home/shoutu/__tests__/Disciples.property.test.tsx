@@ -4,10 +4,10 @@ import { StrictMode } from 'react';
 import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { log } from '../../../../log';
-import { store } from '../../../../store/session';
-import { fakeService } from '../../../../testing/fakeService';
-import { drain, held, listReply, RUNS, SEED, type Outcome } from '../../../../testing/robustness';
+import { log } from '@/log';
+import { store } from '@/store/session';
+import { fakeService } from '@/testing/fakeService';
+import { drain, held, listReply, RUNS, SEED, type Outcome } from '@/testing/robustness';
 import { Disciples } from '../Disciples';
 
 // The disciples list against a model of `page`, `isEnd`, `isloading` and `list`: it asks

@@ -3,17 +3,17 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 
-import { LIST_FAILED_TEXT } from '../../../../components/ListFooter';
-import { log } from '../../../../log';
-import { lookChoice } from '../../../../look/choice';
-import { RootNavigator } from '../../../../navigation/routes';
-import { store } from '../../../../store/session';
-import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { deferred, settle } from '../../../../testing/waiting';
+import { LIST_FAILED_TEXT } from '@/components/ListFooter';
+import { log } from '@/log';
+import { lookChoice } from '@/look/choice';
+import { RootNavigator } from '@/navigation/routes';
+import { store } from '@/store/session';
+import { appService, type FakeReply, type SentRequest } from '@/testing/fakeService';
+import { renderApp, resetApp, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { deferred, settle } from '@/testing/waiting';
 
-jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
+jest.mock('@/platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 
 const DISCIPLES = '/app/user/disciples';
 const ON_SHOUTU = { routes: [{ name: 'home', state: { routes: [{ name: 'shoutu' }] } }] };

@@ -1,16 +1,16 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { config } from '../../../../config';
-import { log } from '../../../../log';
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { forwardLayer } from '../../../../platform/forward';
-import { onUserinfoChange, store } from '../../../../store/session';
-import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { deferred, settle } from '../../../../testing/waiting';
+import { config } from '@/config';
+import { log } from '@/log';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { forwardLayer } from '@/platform/forward';
+import { onUserinfoChange, store } from '@/store/session';
+import { appService, type FakeReply, type SentRequest } from '@/testing/fakeService';
+import { renderApp, resetApp, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { deferred, settle } from '@/testing/waiting';
 
-jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
+jest.mock('@/platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 
 const shareAppURL = forwardLayer.shareAppURL as jest.Mock;
 const DISCIPLES = '/app/user/disciples';

@@ -1,8 +1,8 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { log } from '../../../../log';
-import { renderApp, resetApp } from '../../../../testing/renderApp';
+import { log } from '@/log';
+import { renderApp, resetApp } from '@/testing/renderApp';
 import { agreementParagraphs } from '../agreementText';
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];

@@ -4,10 +4,10 @@ import * as fc from 'fast-check';
 import { RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RootStackParamList } from '../../../../navigation/types';
-import { fakeService } from '../../../../testing/fakeService';
-import { PlainList } from '../../../../testing/plainList';
-import { drain, held, listReply, RUNS, SEED, type Outcome } from '../../../../testing/robustness';
+import type { RootStackParamList } from '@/navigation/types';
+import { fakeService } from '@/testing/fakeService';
+import { PlainList } from '@/testing/plainList';
+import { drain, held, listReply, RUNS, SEED, type Outcome } from '@/testing/robustness';
 import { CashDetailScreen } from '../CashDetail';
 
 // The income and expense detail against a model of `index`, `isEnd`, `refreshing` and
@@ -16,7 +16,7 @@ import { CashDetailScreen } from '../CashDetail';
 
 jest.mock('react-native/Libraries/Lists/FlatList', () => ({
   __esModule: true,
-  default: jest.requireActual('../../../../testing/plainList').PlainList,
+  default: jest.requireActual('@/testing/plainList').PlainList,
 }));
 
 const FIELDS = ['title', 'create_time', 'amount'];

@@ -1,11 +1,11 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { LIST_FAILED_TEXT } from '../../../../components/ListFooter';
-import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { held } from '../../../../testing/waiting';
+import { LIST_FAILED_TEXT } from '@/components/ListFooter';
+import { fakeService, type FakeReply, type SentRequest } from '@/testing/fakeService';
+import { renderApp, resetApp, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { held } from '@/testing/waiting';
 
 const DETAIL = '/app/wallet/detail';
 const SEVEN_DAYS = '- 仅显示最近7天的收支数据 -';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderApp, resetApp } from '../../../../testing/renderApp';
+import { renderApp, resetApp } from '@/testing/renderApp';
 
 beforeEach(() => resetApp());
 

@@ -2,18 +2,18 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { NativeModules, Platform, RefreshControl, StatusBar } from 'react-native';
 
-import { alertHost } from '../../../../components/AlertHost';
-import { config } from '../../../../config';
-import { log } from '../../../../log';
-import { forwardLayer } from '../../../../platform/forward';
-import { toastLayer } from '../../../../platform/toast';
-import type { UserRecord } from '../../../../store/session';
-import { appService, type FakeReply } from '../../../../testing/fakeService';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { settle } from '../../../../testing/waiting';
+import { alertHost } from '@/components/AlertHost';
+import { config } from '@/config';
+import { log } from '@/log';
+import { forwardLayer } from '@/platform/forward';
+import { toastLayer } from '@/platform/toast';
+import type { UserRecord } from '@/store/session';
+import { appService, type FakeReply } from '@/testing/fakeService';
+import { renderApp, resetApp, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { settle } from '@/testing/waiting';
 
-jest.mock('../../../../platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
+jest.mock('@/platform/forward', () => ({ forwardLayer: { shareAppURL: jest.fn() } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const REFRESH = '/auth/token/refresh';

@@ -3,16 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import * as fc from 'fast-check';
 import { RefreshControl } from 'react-native';
 
-import { log } from '../../../../log';
-import { fakeService } from '../../../../testing/fakeService';
-import { drain, held, listReply, RUNS, SEED, wire, type Outcome } from '../../../../testing/robustness';
+import { log } from '@/log';
+import { fakeService } from '@/testing/fakeService';
+import { drain, held, listReply, RUNS, SEED, wire, type Outcome } from '@/testing/robustness';
 import { FeedScreen } from '../Feed';
 
 // The feed against a model of `page`, `isloading` and `list`, over random replies and
 // random orderings. The list is drawn by a plain stand-in (see PlainList) that raises no
 // end-reached event by itself, so every event is one the test sends.
 
-jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('../../../../testing/plainList').PlainList }));
+jest.mock('@shopify/flash-list', () => ({ FlashList: jest.requireActual('@/testing/plainList').PlainList }));
 
 const FIELDS = ['mask_id', 'title', 'cover_image', 'abstract', 'show_type'];
 // The feed has no end: a batch of any length moves it on the same way, so short ones do.

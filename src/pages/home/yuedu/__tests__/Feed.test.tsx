@@ -2,14 +2,14 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { log } from '../../../../log';
-import { fakeService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
+import { log } from '@/log';
+import { fakeService, type FakeReply, type SentRequest } from '@/testing/fakeService';
 import { FeedScreen } from '../Feed';
-import { held } from '../../../../testing/waiting';
+import { held } from '@/testing/waiting';
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../../../testing/phoneLayout').phoneLayout,
+  jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const RECOMMEND = '/app/article/recommend';

@@ -1,17 +1,17 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { config } from '../../../../config';
-import { lookChoice } from '../../../../look/choice';
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { appService } from '../../../../testing/fakeService';
-import { renderApp, resetApp } from '../../../../testing/renderApp';
+import { config } from '@/config';
+import { lookChoice } from '@/look/choice';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { appService } from '@/testing/fakeService';
+import { renderApp, resetApp } from '@/testing/renderApp';
 import { ArticleCard } from '../cards';
 import { layoutOf } from '../summary';
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../../../testing/phoneLayout').phoneLayout,
+  jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const PLACEHOLDER = config.placeholderCover;

@@ -1,16 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { appService, fakeService } from '../../../../testing/fakeService';
-import { renderApp, resetApp } from '../../../../testing/renderApp';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { appService, fakeService } from '@/testing/fakeService';
+import { renderApp, resetApp } from '@/testing/renderApp';
 
 // A link to an inner screen builds the home tabs beneath it: the 推荐 feed is there,
 // unseen, and must not page on its own.
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../../../testing/phoneLayout').phoneLayout,
+  jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const RANDOM = '/app/article/recommend-random';
