@@ -1,15 +1,15 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { log } from '../../../log';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { privacyConsent } from '../../../privacy/consent';
-import { store } from '../../../store/session';
-import { type FakeReply } from '../../../testing/fakeService';
-import { memoryStore } from '../../../testing/memoryStorage';
-import { opened, openReader, SITE } from '../../../testing/reader';
-import { signIn } from '../../../testing/renderApp';
-import { demoUser, userToken } from '../../../testing/tokens';
-import { held } from '../../../testing/waiting';
+import { log } from '@/log';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { privacyConsent } from '@/privacy/consent';
+import { store } from '@/store/session';
+import { type FakeReply } from '@/testing/fakeService';
+import { memoryStore } from '@/testing/memoryStorage';
+import { opened, openReader, SITE } from '@/testing/reader';
+import { signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { held } from '@/testing/waiting';
 import { SIGN_IN_HINT } from '../SignInHint';
 
 const CODE = '/app/article/transmit/code';

@@ -1,16 +1,16 @@
 import { memo, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { ListFailure, ListFooter } from '../../../components/ListFooter';
-import { usePagedList } from '../../../hooks/usePagedList';
-import { errorText, log } from '../../../log';
-import type { ShareType } from '../../../platform/forwardLayer';
-import { disciples, PAGE_SIZE } from '../../../service/endpoints';
-import type { Disciple } from '../../../service/rows';
-import { useAppSelector } from '../../../store/hooks';
-import { isSignedIn, type UserRecord } from '../../../store/session';
-import { themed, useLook } from '../../../theme';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { ListFailure, ListFooter } from '@/components/ListFooter';
+import { usePagedList } from '@/hooks/usePagedList';
+import { errorText, log } from '@/log';
+import type { ShareType } from '@/platform/forwardLayer';
+import { disciples, PAGE_SIZE } from '@/service/endpoints';
+import type { Disciple } from '@/service/rows';
+import { useAppSelector } from '@/store/hooks';
+import { isSignedIn, type UserRecord } from '@/store/session';
+import { themed, useLook } from '@/theme';
 
 type Props = {
   index: number;
@@ -22,7 +22,7 @@ function signedInId(user: UserRecord): string | null {
   return isSignedIn(user) ? String(user.userId).trim() : null;
 }
 
-const defaultAvatar = require('../../../assets/img/avatar.png');
+const defaultAvatar = require('@/assets/img/avatar.png');
 
 /**
  * One figure of a row. The large print puts the figures under the name, away from the

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { ShareType } from '../../../platform/forwardLayer';
-import { themed } from '../../../theme';
+import type { ShareType } from '@/platform/forwardLayer';
+import { themed } from '@/theme';
 
 type Props = {
   index: number;

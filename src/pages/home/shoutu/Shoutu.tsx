@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { useFocusGuard } from '../../../navigation/focusGuard';
-import type { HomeTabScreenProps } from '../../../navigation/types';
-import type { ShareType } from '../../../platform/forwardLayer';
-import { shown, shownOr } from '../../../service/read';
-import { showForwardDownload as shareInvite } from '../../../share/invite';
-import { tryShare } from '../../../share/tryShare';
-import { useAppSelector } from '../../../store/hooks';
-import { useSessionRefresh } from '../../../store/useSession';
-import { theme, themed } from '../../../theme';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { useFocusGuard } from '@/navigation/focusGuard';
+import type { HomeTabScreenProps } from '@/navigation/types';
+import type { ShareType } from '@/platform/forwardLayer';
+import { shown, shownOr } from '@/service/read';
+import { showForwardDownload as shareInvite } from '@/share/invite';
+import { tryShare } from '@/share/tryShare';
+import { useAppSelector } from '@/store/hooks';
+import { useSessionRefresh } from '@/store/useSession';
+import { theme, themed } from '@/theme';
 import { Disciples } from './Disciples';
 import { RewardRules } from './RewardRules';
 

@@ -2,22 +2,22 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BindMobileDialog } from '../../../components/BindMobileDialog';
-import { figureLabel, readByGroup } from '../../../components/figureLabel';
-import { Loading } from '../../../components/Loading';
-import { radioPresses } from '../../../components/spacePress';
-import { useOverlayRequest } from '../../../hooks/useOverlayRequest';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import type { RootStackParamList } from '../../../navigation/types';
-import { alertLayer } from '../../../platform/alert';
-import { pageLayer } from '../../../platform/page';
-import { RefreshControl } from '../../../platform/pullRefresh';
-import { withdraw } from '../../../service/endpoints';
-import { errorOf, isSuccess, shown } from '../../../service/read';
-import { useAppSelector } from '../../../store/hooks';
-import { store, type UserRecord } from '../../../store/session';
-import { useSessionRefresh } from '../../../store/useSession';
-import { themed } from '../../../theme';
+import { BindMobileDialog } from '@/components/BindMobileDialog';
+import { figureLabel, readByGroup } from '@/components/figureLabel';
+import { Loading } from '@/components/Loading';
+import { radioPresses } from '@/components/spacePress';
+import { useOverlayRequest } from '@/hooks/useOverlayRequest';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import type { RootStackParamList } from '@/navigation/types';
+import { alertLayer } from '@/platform/alert';
+import { pageLayer } from '@/platform/page';
+import { RefreshControl } from '@/platform/pullRefresh';
+import { withdraw } from '@/service/endpoints';
+import { errorOf, isSuccess, shown } from '@/service/read';
+import { useAppSelector } from '@/store/hooks';
+import { store, type UserRecord } from '@/store/session';
+import { useSessionRefresh } from '@/store/useSession';
+import { themed } from '@/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 

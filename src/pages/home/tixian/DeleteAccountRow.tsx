@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useOverlayRequest } from '../../../hooks/useOverlayRequest';
-import { errorText, log } from '../../../log';
-import { alertLayer } from '../../../platform/alert';
-import { deleteAccount } from '../../../service/endpoints';
-import { errorOf, isSuccess } from '../../../service/read';
-import { useAppSelector } from '../../../store/hooks';
-import { isSignedIn } from '../../../store/session';
-import { exitUser } from '../../../store/useSession';
-import { themed } from '../../../theme';
+import { useOverlayRequest } from '@/hooks/useOverlayRequest';
+import { errorText, log } from '@/log';
+import { alertLayer } from '@/platform/alert';
+import { deleteAccount } from '@/service/endpoints';
+import { errorOf, isSuccess } from '@/service/read';
+import { useAppSelector } from '@/store/hooks';
+import { isSignedIn } from '@/store/session';
+import { exitUser } from '@/store/useSession';
+import { themed } from '@/theme';
 
 export const DELETE_WARNING =
   '注销后账号不可恢复：账户余额将作废、无法再提现，徒弟和徒孙的进贡不再到账，绑定的手机号将解除。确定要注销吗？';

@@ -3,14 +3,14 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Loading } from '../../../components/Loading';
-import { lookChoice, useLookName } from '../../../look/choice';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import type { RootStackParamList } from '../../../navigation/types';
-import { alertLayer } from '../../../platform/alert';
-import { pageLayer } from '../../../platform/page';
-import { exitUser } from '../../../store/useSession';
-import { themed, useLook } from '../../../theme';
+import { Loading } from '@/components/Loading';
+import { lookChoice, useLookName } from '@/look/choice';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import type { RootStackParamList } from '@/navigation/types';
+import { alertLayer } from '@/platform/alert';
+import { pageLayer } from '@/platform/page';
+import { exitUser } from '@/store/useSession';
+import { themed, useLook } from '@/theme';
 import { DeleteAccountRow } from './DeleteAccountRow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'setting'>;

@@ -1,16 +1,16 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ListFailure, ListFooter } from '../../../components/ListFooter';
-import { usePagedList } from '../../../hooks/usePagedList';
-import { errorText, log } from '../../../log';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { FeedList } from '../../../platform/feedList';
-import type { FeedListProps, FeedListHandle } from '../../../platform/feedListLayer';
-import { RefreshControl, refreshRow } from '../../../platform/pullRefresh';
-import { recommend, recommendRandom } from '../../../service/endpoints';
-import { listOf } from '../../../service/read';
-import { theme, themed } from '../../../theme';
+import { ListFailure, ListFooter } from '@/components/ListFooter';
+import { usePagedList } from '@/hooks/usePagedList';
+import { errorText, log } from '@/log';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { FeedList } from '@/platform/feedList';
+import type { FeedListProps, FeedListHandle } from '@/platform/feedListLayer';
+import { RefreshControl, refreshRow } from '@/platform/pullRefresh';
+import { recommend, recommendRandom } from '@/service/endpoints';
+import { listOf } from '@/service/read';
+import { theme, themed } from '@/theme';
 import { ArticleCard } from './cards';
 import { articleParams, cardLayout, keyOf } from './summary';
 

@@ -15,15 +15,15 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { InertWhenBlurred } from '../../../platform/inertWhenBlurred';
-import { NamedTablist } from '../../../platform/namedTablist';
-import { LookSwitch } from '../../../look/LookSwitch';
-import { useBackExitGuard } from '../../../navigation/backGuard';
-import { NavigationUtil } from '../../../navigation/NavigationUtil';
-import { pageLayer } from '../../../platform/page';
-import { SidewaysStrip } from '../../../platform/sidewaysStrip';
-import type { CategoryTabParamList, HomeTabScreenProps } from '../../../navigation/types';
-import { theme, themed, useLook } from '../../../theme';
+import { InertWhenBlurred } from '@/platform/inertWhenBlurred';
+import { NamedTablist } from '@/platform/namedTablist';
+import { LookSwitch } from '@/look/LookSwitch';
+import { useBackExitGuard } from '@/navigation/backGuard';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { pageLayer } from '@/platform/page';
+import { SidewaysStrip } from '@/platform/sidewaysStrip';
+import type { CategoryTabParamList, HomeTabScreenProps } from '@/navigation/types';
+import { theme, themed, useLook } from '@/theme';
 import { categoryLabel } from '../tabLabels';
 import { FeedScreen, FeedShown } from './Feed';
 

@@ -1,16 +1,16 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { alertHost } from '../../../../components/AlertHost';
-import { log } from '../../../../log';
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { store, type UserRecord } from '../../../../store/session';
+import { alertHost } from '@/components/AlertHost';
+import { log } from '@/log';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { store, type UserRecord } from '@/store/session';
 import { UNSURE_TITLE } from '../Cash';
-import { appService, type FakeReply, type SentRequest } from '../../../../testing/fakeService';
-import { memoryStore } from '../../../../testing/memoryStorage';
-import { renderApp, resetApp, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { deferred, settle } from '../../../../testing/waiting';
+import { appService, type FakeReply, type SentRequest } from '@/testing/fakeService';
+import { memoryStore } from '@/testing/memoryStorage';
+import { renderApp, resetApp, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { deferred, settle } from '@/testing/waiting';
 
 const WITHDRAW = '/app/wallet/withdraw';
 const REFRESH = '/auth/token/refresh';

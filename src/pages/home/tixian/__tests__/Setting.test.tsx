@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { alertHost } from '../../../../components/AlertHost';
-import { lookChoice } from '../../../../look/choice';
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { store } from '../../../../store/session';
-import { appService, type FakeReply } from '../../../../testing/fakeService';
-import { memoryStore } from '../../../../testing/memoryStorage';
-import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '../../../../testing/renderApp';
-import { demoUser, userToken } from '../../../../testing/tokens';
-import { held, settle } from '../../../../testing/waiting';
+import { alertHost } from '@/components/AlertHost';
+import { lookChoice } from '@/look/choice';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { store } from '@/store/session';
+import { appService, type FakeReply } from '@/testing/fakeService';
+import { memoryStore } from '@/testing/memoryStorage';
+import { renderApp, resetApp, rootRoutes, selectedTab, signIn } from '@/testing/renderApp';
+import { demoUser, userToken } from '@/testing/tokens';
+import { held, settle } from '@/testing/waiting';
 import { AGREEMENT_TITLE } from '../agreementText';
 
 const token = userToken(demoUser);

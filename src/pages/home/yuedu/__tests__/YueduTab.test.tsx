@@ -1,9 +1,9 @@
 import { MaterialTopTabBar } from '@react-navigation/material-top-tabs';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { NavigationUtil } from '../../../../navigation/NavigationUtil';
-import { appService } from '../../../../testing/fakeService';
-import { renderApp, resetApp, rootRoutes } from '../../../../testing/renderApp';
+import { NavigationUtil } from '@/navigation/NavigationUtil';
+import { appService } from '@/testing/fakeService';
+import { renderApp, resetApp, rootRoutes } from '@/testing/renderApp';
 
 beforeEach(() => resetApp());
 
