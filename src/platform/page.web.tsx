@@ -3,7 +3,6 @@ import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 import { Image, StyleSheet, type TextStyle, type View } from 'react-native';
 
 import { icons } from './icons';
-
 import type { PageLayer } from './pageLayer';
 
 const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
