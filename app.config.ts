@@ -79,7 +79,10 @@ const config: ExpoConfig = {
         { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
         { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
         { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
-        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+        },
       ],
     },
   },
@@ -115,7 +118,6 @@ const config: ExpoConfig = {
 };
 
 // react-native-device-info reads the MAC address through WifiManager, which needs it.
-const withWifiState: ConfigPlugin = (c) =>
-  AndroidConfig.Permissions.withPermissions(c, ['android.permission.ACCESS_WIFI_STATE']);
+const withWifiState: ConfigPlugin = (c) => AndroidConfig.Permissions.withPermissions(c, ['android.permission.ACCESS_WIFI_STATE']);
 
 export default withWifiState(withReleaseSigning(withMainComponent(config)));

@@ -7,10 +7,7 @@ import { privacyConsent } from './src/privacy/consent';
 import { LOOK_KEY, PRIVACY_KEY } from './src/storageKeys';
 import { dropWaitingRequests } from './src/testing/fakeService';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The phone files are used, with their native parts replaced.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -14,9 +14,8 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = [
-  config.cacheVersion ?? '',
-  createHash('sha256').update(publicSettings).digest('hex').slice(0, 16),
-].join(':');
+config.cacheVersion = [config.cacheVersion ?? '', createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)].join(
+  ':',
+);
 
 module.exports = config;

@@ -41,7 +41,9 @@ function sizes(name) {
   return {
     ...start,
     all: { rawBytes: all.rawBytes, gzipBytes: all.gzipBytes },
-    onDemand: onDemand.map((f) => ({ file: path.basename(f), ...total([f]) })).map(({ file, rawBytes, gzipBytes }) => ({ file, rawBytes, gzipBytes })),
+    onDemand: onDemand
+      .map((f) => ({ file: path.basename(f), ...total([f]) }))
+      .map(({ file, rawBytes, gzipBytes }) => ({ file, rawBytes, gzipBytes })),
   };
 }
 
@@ -81,8 +83,18 @@ export function bundleBench() {
     largestModules,
     // Sizes do not vary from run to run: one reading each.
     figures: [
-      spreadFigure('JS gzip at start ÷ navigation-only build', 1.25, [ratio(app.gzipBytes, navonly.gzipBytes)], `${kb(app.gzipBytes)} / ${kb(navonly.gzipBytes)}`),
-      spreadFigure('JS gzip at start ÷ blank app', null, [ratio(app.gzipBytes, blank.gzipBytes)], `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`),
+      spreadFigure(
+        'JS gzip at start ÷ navigation-only build',
+        1.25,
+        [ratio(app.gzipBytes, navonly.gzipBytes)],
+        `${kb(app.gzipBytes)} / ${kb(navonly.gzipBytes)}`,
+      ),
+      spreadFigure(
+        'JS gzip at start ÷ blank app',
+        null,
+        [ratio(app.gzipBytes, blank.gzipBytes)],
+        `${kb(app.gzipBytes)} / ${kb(blank.gzipBytes)}`,
+      ),
       spreadFigure(
         'all JS gzip, screens on demand too ÷ navigation-only',
         null,

@@ -81,7 +81,14 @@ function stretches(profile, minMs = 40) {
   });
   if (cur) out.push(cur);
   return out
-    .map((c) => ({ at: Math.round((c.start - profile.startTime) / 1000), ms: Math.round((c.end - c.start) / 1000), top: [...c.sources].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${Math.round(v)} ms ${k}`) }))
+    .map((c) => ({
+      at: Math.round((c.start - profile.startTime) / 1000),
+      ms: Math.round((c.end - c.start) / 1000),
+      top: [...c.sources]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([k, v]) => `${Math.round(v)} ms ${k}`),
+    }))
     .filter((c) => c.ms >= minMs);
 }
 
@@ -136,11 +143,15 @@ async function startupOnce(browser, origin) {
   const { profile } = await cdp.send('Profiler.stop');
   const line = await page.evaluate((since) => {
     const rel = (t) => Math.round(t - since);
-    const tasks = window.__longtasks.filter(([start]) => start >= since).map(([s, d]) => `long task at +${rel(s)} ms, ${Math.round(d)} ms`);
+    const tasks = window.__longtasks
+      .filter(([start]) => start >= since)
+      .map(([s, d]) => `long task at +${rel(s)} ms, ${Math.round(d)} ms`);
     const res = performance
       .getEntriesByType('resource')
       .filter((e) => e.responseEnd >= since)
-      .map((e) => `${e.initiatorType} ${new URL(e.name).pathname.split('/').pop()} +${rel(e.startTime)} → +${rel(e.responseEnd)} ms`);
+      .map(
+        (e) => `${e.initiatorType} ${new URL(e.name).pathname.split('/').pop()} +${rel(e.startTime)} → +${rel(e.responseEnd)} ms`,
+      );
     return [...tasks, ...res];
   }, pressedAt);
   await context.close();
@@ -186,7 +197,9 @@ async function feedProfile(browser, origin) {
 function mainThreadEvents(events) {
   const started = events.find((e) => e.name === 'TracingStartedInBrowser');
   const frame = started?.args?.data?.frames?.find((f) => !f.parent) ?? started?.args?.data?.frames?.[0];
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (!frame || e.pid === frame.processId));
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (!frame || e.pid === frame.processId),
+  );
   if (!main) throw new Error('no renderer main thread in the trace');
   return events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
 }
@@ -255,7 +268,9 @@ async function interactTraces(browser) {
       .filter((r) => r.ms >= 0.5 && !['RunTask', 'ThreadControllerImpl::RunTask'].includes(r.name))
       .sort((a, b) => b.ms - a.ms);
     const busy = [...sums].filter(([name]) => name !== 'RunTask').reduce((a, [, us]) => a + us, 0) / 1000 / taps.length;
-    console.log(`\n${key}: ${taps.length} taps, ${busy.toFixed(0)} ms of main-thread work each (press to paint, the bench's own polling included)`);
+    console.log(
+      `\n${key}: ${taps.length} taps, ${busy.toFixed(0)} ms of main-thread work each (press to paint, the bench's own polling included)`,
+    );
     console.table(rows.slice(0, 14).map((r) => ({ ...r, ms: Math.round(r.ms * 10) / 10 })));
   }
 }

@@ -145,7 +145,13 @@ async function taskClock(cdp) {
     if (!m || !Number.isFinite(m.value)) throw new Error(`no ${name} in Performance.getMetrics`);
     return m.value;
   };
-  return { t: get('Timestamp'), task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
+  return {
+    t: get('Timestamp'),
+    task: get('TaskDuration'),
+    script: get('ScriptDuration'),
+    layout: get('LayoutDuration'),
+    style: get('RecalcStyleDuration'),
+  };
 }
 
 /** Main-thread busy share over the whole of `clocks` and over each stretch of at least a second. */
@@ -164,7 +170,15 @@ export function busyShares(clocks) {
   }
   if (seconds.length === 0) throw new Error(`scrolled for ${span.toFixed(2)} s: no whole second to read`);
   const part = (key) => (last[key] - first[key]) / span;
-  return { seconds: span, share: part('task'), script: part('script'), layout: part('layout'), style: part('style'), perSecond: seconds, busiest: Math.max(...seconds) };
+  return {
+    seconds: span,
+    share: part('task'),
+    script: part('script'),
+    layout: part('layout'),
+    style: part('style'),
+    perSecond: seconds,
+    busiest: Math.max(...seconds),
+  };
 }
 
 /** Scrolls at `speed` until `cards` cards have come back. */
@@ -174,15 +188,20 @@ async function scrollUntilLoaded(page, cdp, seen, label, cards, speed) {
   const t0 = Date.now();
   let pages = seen.pages;
   let movedAt = Date.now();
-  const waited = await until(`${cards} cards in the ${label}`, SCROLL_LIMIT_MS, async () => {
-    clocks.push(await taskClock(cdp));
-    if (seen.pages !== pages) {
-      pages = seen.pages;
-      movedAt = Date.now();
-    }
-    if (Date.now() - movedAt > STALL_MS) throw new Stall(`no new page for ${STALL_MS / 1000} s`);
-    return seen.cards >= cards;
-  }, 200).catch((err) => err);
+  const waited = await until(
+    `${cards} cards in the ${label}`,
+    SCROLL_LIMIT_MS,
+    async () => {
+      clocks.push(await taskClock(cdp));
+      if (seen.pages !== pages) {
+        pages = seen.pages;
+        movedAt = Date.now();
+      }
+      if (Date.now() - movedAt > STALL_MS) throw new Stall(`no new page for ${STALL_MS / 1000} s`);
+      return seen.cards >= cards;
+    },
+    200,
+  ).catch((err) => err);
   const run = await page.evaluate(stopScroll);
   clocks.push(await taskClock(cdp));
   if (waited instanceof Error) {
@@ -203,7 +222,10 @@ async function scrollUntilLoaded(page, cdp, seen, label, cards, speed) {
     longTaskMs: Math.round(run.longTaskMs),
     longTasks: run.longTasks,
     longestTaskMs: Math.round(run.longestTaskMs),
-    busy: { ...busyShares(clocks), msPer1000Px: (1e6 * (clocks.at(-1).task - clocks[0].task)) / Math.max(1, run.scrolledPx - run.startPx) },
+    busy: {
+      ...busyShares(clocks),
+      msPer1000Px: (1e6 * (clocks.at(-1).task - clocks[0].task)) / Math.max(1, run.scrolledPx - run.startPx),
+    },
   };
 }
 
@@ -246,9 +268,12 @@ export async function measure(browser, label, open, legs) {
 
 export async function openApp(page, origin) {
   await page.goto(origin + '/');
-  await page.getByRole('button', { name: '跳过' }).click({ timeout: 30_000 }).catch(() => {
-    // The splash may have moved on by itself.
-  });
+  await page
+    .getByRole('button', { name: '跳过' })
+    .click({ timeout: 30_000 })
+    .catch(() => {
+      // The splash may have moved on by itself.
+    });
   const tab = page.getByRole('tab', { name: '歌舞' });
   await tab.click({ timeout: 30_000 });
   await until('the 歌舞 tab to be selected', 15_000, async () => (await tab.getAttribute('aria-selected')) === 'true');
@@ -307,49 +332,120 @@ function figuresOf(apps, baselines, prefix) {
   const longTaskSum = (legs) => Object.values(legs).reduce((a, l) => a + l.longTaskMs, 0);
   return [
     // The first round's figures, at 1,000 cards.
-    fig('nodes after 1,000 cards ÷ ScrollView baseline', 0.15,
+    fig(
+      'nodes after 1,000 cards ÷ ScrollView baseline',
+      0.15,
       ({ app, base }) => ratio(app.at1000.nodes, base.at1000.nodes),
-      basisOf(({ app }) => app.at1000.nodes, ({ base }) => base.at1000.nodes, n)),
-    fig("nodes after 1,000 cards ÷ the app's first page", 1.5,
+      basisOf(
+        ({ app }) => app.at1000.nodes,
+        ({ base }) => base.at1000.nodes,
+        n,
+      ),
+    ),
+    fig(
+      "nodes after 1,000 cards ÷ the app's first page",
+      1.5,
       ({ app }) => ratio(app.at1000.nodes, app.first.nodes),
-      basisOf(({ app }) => app.at1000.nodes, ({ app }) => app.first.nodes, n)),
-    fig('JS heap after GC at 1,000 cards ÷ baseline', 0.5,
+      basisOf(
+        ({ app }) => app.at1000.nodes,
+        ({ app }) => app.first.nodes,
+        n,
+      ),
+    ),
+    fig(
+      'JS heap after GC at 1,000 cards ÷ baseline',
+      0.5,
       ({ app, base }) => ratio(app.at1000.heapBytes, base.at1000.heapBytes),
-      basisOf(({ app }) => app.at1000.heapBytes, ({ base }) => base.at1000.heapBytes, mb)),
+      basisOf(
+        ({ app }) => app.at1000.heapBytes,
+        ({ base }) => base.at1000.heapBytes,
+        mb,
+      ),
+    ),
     // The second round's, at 5,000.
-    fig("nodes after 5,000 cards ÷ the app's first page", 1.5,
+    fig(
+      "nodes after 5,000 cards ÷ the app's first page",
+      1.5,
       ({ app }) => ratio(app.at5000.nodes, app.first.nodes),
-      basisOf(({ app }) => app.at5000.nodes, ({ app }) => app.first.nodes, n)),
-    fig('JS heap after GC at 5,000 cards ÷ its own at 1,000', 1.3,
+      basisOf(
+        ({ app }) => app.at5000.nodes,
+        ({ app }) => app.first.nodes,
+        n,
+      ),
+    ),
+    fig(
+      'JS heap after GC at 5,000 cards ÷ its own at 1,000',
+      1.3,
       ({ app }) => ratio(app.at5000.heapBytes, app.at1000.heapBytes),
-      basisOf(({ app }) => app.at5000.heapBytes, ({ app }) => app.at1000.heapBytes, mb)),
+      basisOf(
+        ({ app }) => app.at5000.heapBytes,
+        ({ app }) => app.at1000.heapBytes,
+        mb,
+      ),
+    ),
     // This round's: the work scrolling costs, which does not depend on the machine's headroom.
-    fig('main-thread busy time per second scrolled, cards 4,750–5,000 ÷ ScrollView 750–1,000', 0.5,
+    fig(
+      'main-thread busy time per second scrolled, cards 4,750–5,000 ÷ ScrollView 750–1,000',
+      0.5,
       (p) => ratio(far(p).busy.share, near(p).busy.share),
-      basisOf((p) => far(p).busy.share, (p) => near(p).busy.share, pct)),
-    fig('busiest second of scrolling, cards 4,750–5,000', 50,
+      basisOf(
+        (p) => far(p).busy.share,
+        (p) => near(p).busy.share,
+        pct,
+      ),
+    ),
+    fig(
+      'busiest second of scrolling, cards 4,750–5,000',
+      50,
       (p) => 100 * far(p).busy.busiest,
-      (ps) => `mean ${pct(med(ps.map((p) => far(p).busy.share)))}; script ${pct(med(ps.map((p) => far(p).busy.script)))}, layout ${pct(med(ps.map((p) => far(p).busy.layout)))}, style ${pct(med(ps.map((p) => far(p).busy.style)))}`,
-      { unit: '%' }),
-    fig('longest task after the first page, to 5,000 cards', LONG_TASK_LIMIT_MS, longest,
-      (ps) => `at 4,000 px/s: ${n(med(ps.map((p) => far(p).longestTaskMs)))} ms; baseline to 1,000: ${n(med(ps.map(({ base }) => Math.max(...Object.values(base.legs).map((l) => l.longestTaskMs)))))} ms`,
-      { unit: 'ms' }),
+      (ps) =>
+        `mean ${pct(med(ps.map((p) => far(p).busy.share)))}; script ${pct(med(ps.map((p) => far(p).busy.script)))}, layout ${pct(med(ps.map((p) => far(p).busy.layout)))}, style ${pct(med(ps.map((p) => far(p).busy.style)))}`,
+      { unit: '%' },
+    ),
+    fig(
+      'longest task after the first page, to 5,000 cards',
+      LONG_TASK_LIMIT_MS,
+      longest,
+      (ps) =>
+        `at 4,000 px/s: ${n(med(ps.map((p) => far(p).longestTaskMs)))} ms; baseline to 1,000: ${n(med(ps.map(({ base }) => Math.max(...Object.values(base.legs).map((l) => l.longestTaskMs)))))} ms`,
+      { unit: 'ms' },
+    ),
     // Busy time for the distance covered: a saturated thread still shows how much work each list does.
-    fig('main-thread busy time per 1,000 px scrolled, cards 4,750–5,000 ÷ ScrollView 750–1,000', null,
+    fig(
+      'main-thread busy time per 1,000 px scrolled, cards 4,750–5,000 ÷ ScrollView 750–1,000',
+      null,
       (p) => ratio(far(p).busy.msPer1000Px, near(p).busy.msPer1000Px),
-      basisOf((p) => far(p).busy.msPer1000Px, (p) => near(p).busy.msPer1000Px, (x) => `${n(x)} ms`)),
+      basisOf(
+        (p) => far(p).busy.msPer1000Px,
+        (p) => near(p).busy.msPer1000Px,
+        (x) => `${n(x)} ms`,
+      ),
+    ),
     // Information: these swing with the machine's headroom, shown by the baseline's own figure.
-    fig('frames past their vsync, cards 4,750–5,000', null,
+    fig(
+      'frames past their vsync, cards 4,750–5,000',
+      null,
       (p) => 100 * far(p).slowFrameShare,
       (ps) => `ScrollView 750–1,000: ${pct(med(ps.map((p) => near(p).slowFrameShare)))}`,
-      { unit: '%' }),
-    fig('p95 frame interval, cards 4,750–5,000', null,
+      { unit: '%' },
+    ),
+    fig(
+      'p95 frame interval, cards 4,750–5,000',
+      null,
       (p) => far(p).frameP95Vsyncs,
       (ps) => `ScrollView 750–1,000: ${med(ps.map((p) => near(p).frameP95Vsyncs))} vsyncs`,
-      { unit: 'vsyncs' }),
-    fig('long-task time while scrolling ÷ baseline', null,
+      { unit: 'vsyncs' },
+    ),
+    fig(
+      'long-task time while scrolling ÷ baseline',
+      null,
       ({ app, base }) => ratio(longTaskSum(app.legs), Math.max(1, longTaskSum(base.legs))),
-      basisOf(({ app }) => longTaskSum(app.legs), ({ base }) => longTaskSum(base.legs), (x) => `${n(x)} ms`)),
+      basisOf(
+        ({ app }) => longTaskSum(app.legs),
+        ({ base }) => longTaskSum(base.legs),
+        (x) => `${n(x)} ms`,
+      ),
+    ),
   ];
 }
 

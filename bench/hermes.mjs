@@ -22,7 +22,11 @@ export function hermesBench() {
   const [js] = bundleFiles(path.join(outRoot, 'app-android-js'), 'android', '.js');
   const parts = attribute(js, js + '.map');
   return {
-    settings: { platform: 'android', bytecode: 'Hermes, as `expo export --platform android` makes it', parts: 'raw JS of the same export without bytecode' },
+    settings: {
+      platform: 'android',
+      bytecode: 'Hermes, as `expo export --platform android` makes it',
+      parts: 'raw JS of the same export without bytecode',
+    },
     app,
     navonly,
     appJsBytes: parts.total,

@@ -57,7 +57,9 @@ export function network(page) {
     try {
       const body = p.endsWith('-random') ? { catalog_id: 0 } : res.request().postDataJSON();
       const reply = await res.json();
-      const titles = (Array.isArray(reply?.list) ? reply.list : []).map((a) => a?.title).filter((t) => typeof t === 'string' && t.trim());
+      const titles = (Array.isArray(reply?.list) ? reply.list : [])
+        .map((a) => a?.title)
+        .filter((t) => typeof t === 'string' && t.trim());
       n.cards.set(body.catalog_id, (n.cards.get(body.catalog_id) ?? 0) + titles.length);
       // Every page it has had: a feed keeps the cards of each page it loaded.
       if (titles.length > 0) n.titles.set(body.catalog_id, [...new Set([...(n.titles.get(body.catalog_id) ?? []), ...titles])]);
@@ -99,7 +101,8 @@ async function centre(page, selector, what) {
       for (const el of document.querySelectorAll(sel)) {
         if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
         const r = el.getBoundingClientRect();
-        if (r.width < 4 || r.height < 4 || r.left < -1 || r.right > innerWidth + 1 || r.bottom <= 0 || r.top >= innerHeight) continue;
+        if (r.width < 4 || r.height < 4 || r.left < -1 || r.right > innerWidth + 1 || r.bottom <= 0 || r.top >= innerHeight)
+          continue;
         return { x: r.left + r.width / 2, y: r.top + r.height / 2, top: r.top, label: el.getAttribute('aria-label') };
       }
       return null;
@@ -122,10 +125,12 @@ async function timed(page, selector, probes, what) {
     return window.__ia.downs.length;
   }, probes);
   await page.mouse.click(at.x, at.y);
-  const done = await until(`${what}: its result drawn`, RESULT_MS, () => page.evaluate(() => window.__ia.done), 50).catch(async (err) => {
-    await page.evaluate(() => window.__ia.disarm());
-    throw err;
-  });
+  const done = await until(`${what}: its result drawn`, RESULT_MS, () => page.evaluate(() => window.__ia.done), 50).catch(
+    async (err) => {
+      await page.evaluate(() => window.__ia.disarm());
+      throw err;
+    },
+  );
   const downAt = await until(`${what}: its pointerdown`, 5000, () => page.evaluate((i) => window.__ia.downs[i], downs), 50);
   // Event Timing reports an interaction after its next paint, a little after the result's.
   let entries = [];
@@ -135,7 +140,17 @@ async function timed(page, selector, probes, what) {
     await sleep(50);
   }
   if (measuring.has(page)) await tapHooks.after?.(page, what);
-  return { ...pairInput({ entries, downAt, paintedAt: done.paintedAt, frameAt: done.frameAt, firstPaintedAt: done.firstPaintedAt, misplaced: done.misplaced }), at };
+  return {
+    ...pairInput({
+      entries,
+      downAt,
+      paintedAt: done.paintedAt,
+      frameAt: done.frameAt,
+      firstPaintedAt: done.firstPaintedAt,
+      misplaced: done.misplaced,
+    }),
+    at,
+  };
 }
 
 /** Waits, untimed, for `probes` to be drawn. */
@@ -171,9 +186,12 @@ async function open(browser, origin, net0) {
   await s.page.addInitScript(observeInteractions);
   const net = net0 ?? network(s.page);
   await s.page.goto(origin + '/');
-  await s.page.getByRole('button', { name: '跳过' }).click({ timeout: 30_000 }).catch(() => {
-    // The splash may have moved on by itself.
-  });
+  await s.page
+    .getByRole('button', { name: '跳过' })
+    .click({ timeout: 30_000 })
+    .catch(() => {
+      // The splash may have moved on by itself.
+    });
   await s.page.getByRole('tab', { name: '推荐' }).waitFor({ timeout: 30_000 });
   return { ...s, net };
 }
@@ -240,8 +258,18 @@ export async function appRound(browser, origin, reps) {
       samples.bind.push(await timed(page, '[aria-label="申请提现"]', PROBES.bind, 'the binding dialog'));
       await atRest(page, net);
       await step(page, '[aria-label="关闭"]', PROBES.cash, 'the dialog closed');
-      await until('the dialog to go', RESULT_MS, () =>
-        page.evaluate(() => ![...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent.trim() === '绑定手机' && h.checkVisibility())), 50);
+      await until(
+        'the dialog to go',
+        RESULT_MS,
+        () =>
+          page.evaluate(
+            () =>
+              ![...document.querySelectorAll('[role="heading"]')].some(
+                (h) => h.textContent.trim() === '绑定手机' && h.checkVisibility(),
+              ),
+          ),
+        50,
+      );
       await atRest(page, net);
       await step(page, '[aria-label="返回"]', PROBES.tixian, 'back to the me tab');
       await atRest(page, net);
@@ -340,7 +368,11 @@ function figuresOf(apps, floors) {
       figures.push(ratioFigure(`${it.name}: input → drawn ÷ navigation-only shell`, it.floor, it.key, metric, 'taps'));
     }
     figures.push(
-      p98Figure(`${it.name}: p98 input → drawn`, drawn, `median ${ms(median(drawn))}; ${inp}${misplaced ? `; ${misplaced} not at the place left` : ''}`),
+      p98Figure(
+        `${it.name}: p98 input → drawn`,
+        drawn,
+        `median ${ms(median(drawn))}; ${inp}${misplaced ? `; ${misplaced} not at the place left` : ''}`,
+      ),
     );
     if (it.first) {
       // The pager's own slide takes the rest: shown beside the shell's, which slides the same way.
@@ -374,12 +406,21 @@ export async function interactBench(browser) {
     apps.push(await appRound(browser, appOrigin, REPS));
     floors.push(await floorRound(browser, floorOrigin, REPS));
     const med = (list, it) => ms(median(list.map((s) => s[metricOf(it)])));
-    const say = (it) => `${it.key} ${med(apps[i][it.key], it)}${floors[i][it.key].length ? ` / ${med(floors[i][it.key], it)}` : ''}`;
+    const say = (it) =>
+      `${it.key} ${med(apps[i][it.key], it)}${floors[i][it.key].length ? ` / ${med(floors[i][it.key], it)}` : ''}`;
     console.log(`   round ${i + 1}: ${INTERACTIONS.map(say).join(', ')}`);
   }
   const { figures, summary } = figuresOf(apps, floors);
   return {
-    settings: { rounds: ROUNDS, repsPerRound: REPS, cpuSlowdown: CPU_SLOWDOWN, p98LimitMs: P98_LIMIT_MS, floorLimit: FLOOR_LIMIT, drawnAt: 'the task after the frame whose animation-frame check first finds every probe on screen (category: some of it; the rest: whole and in place)' },
+    settings: {
+      rounds: ROUNDS,
+      repsPerRound: REPS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      p98LimitMs: P98_LIMIT_MS,
+      floorLimit: FLOOR_LIMIT,
+      drawnAt:
+        'the task after the frame whose animation-frame check first finds every probe on screen (category: some of it; the rest: whole and in place)',
+    },
     summary,
     app: apps,
     floor: floors,

@@ -17,13 +17,22 @@ export async function requestBench(browser) {
     if (r.bad > 0) throw new Error(`${r.bad} replies were not a page of 20 articles`);
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return {
-      settings: { requests: REQUESTS, endpoint: '/v1/app/article/recommend', order: 'blocks of 100, alternating which side goes first' },
+      settings: {
+        requests: REQUESTS,
+        endpoint: '/v1/app/article/recommend',
+        order: 'blocks of 100, alternating which side goes first',
+      },
       postMs: r.postMs,
       fetchMs: r.fetchMs,
       postPerRequestMs: r.postMs / REQUESTS,
       fetchPerRequestMs: r.fetchMs / REQUESTS,
       figures: [
-        spreadFigure('1,000 sequential post ÷ bare fetch', 1.1, [ratio(r.postMs, r.fetchMs)], `${Math.round(r.postMs)} / ${Math.round(r.fetchMs)} ms`),
+        spreadFigure(
+          '1,000 sequential post ÷ bare fetch',
+          1.1,
+          [ratio(r.postMs, r.fetchMs)],
+          `${Math.round(r.postMs)} / ${Math.round(r.fetchMs)} ms`,
+        ),
       ],
     };
   } finally {

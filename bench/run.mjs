@@ -23,7 +23,12 @@ import { startupBench } from './startup.mjs';
 import { findChromium } from '../scripts/lib.mjs';
 
 // Per benchmark; the whole run stays under 20 minutes (the feed with both web lists takes longer).
-const LIMIT_MS = { feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000, interact: 8 * 60 * 1000, session: 8 * 60 * 1000, service: 8 * 60 * 1000 };
+const LIMIT_MS = {
+  feed: (BOTH_LISTS ? 24 : 12) * 60 * 1000,
+  interact: 8 * 60 * 1000,
+  session: 8 * 60 * 1000,
+  service: 8 * 60 * 1000,
+};
 const DEFAULT_LIMIT_MS = 5 * 60 * 1000;
 
 const BENCHES = {
@@ -56,7 +61,9 @@ function buildAll() {
   // navonly calls no service: it is built for blank's port and served there in turn.
   for (const name of ['blank', 'navonly', 'firstfeed', 'scrollfeed', 'request']) {
     if (wanted.has(name)) {
-      builds[name] = build(name, PORTS[name] ?? PORTS.blank, { needsService: ['firstfeed', 'scrollfeed', 'request'].includes(name) });
+      builds[name] = build(name, PORTS[name] ?? PORTS.blank, {
+        needsService: ['firstfeed', 'scrollfeed', 'request'].includes(name),
+      });
     }
   }
   if (wanted.has('app-android')) builds['app-android'] = buildAndroid('app');
@@ -137,11 +144,18 @@ try {
   const parts = (title, list) => {
     console.log(`\n${title}`);
     for (const p of list.slice(0, 10)) {
-      console.log(`  ${p.name.padEnd(36)} ${(p.bytes / 1024).toFixed(1).padStart(7)} KB  ${(p.gzipAlone / 1024).toFixed(1).padStart(6)} KB gz`);
+      console.log(
+        `  ${p.name.padEnd(36)} ${(p.bytes / 1024).toFixed(1).padStart(7)} KB  ${(p.gzipAlone / 1024).toFixed(1).padStart(6)} KB gz`,
+      );
     }
   };
-  if (results.bundle) parts('Largest parts of the JS the app loads at start (raw bytes; gzip of each part alone):', results.bundle.largestPackages);
-  if (results.hermes) parts('Largest parts of the Android bundle (raw JS before bytecode; gzip of each part alone):', results.hermes.largestPackages);
+  if (results.bundle)
+    parts('Largest parts of the JS the app loads at start (raw bytes; gzip of each part alone):', results.bundle.largestPackages);
+  if (results.hermes)
+    parts(
+      'Largest parts of the Android bundle (raw JS before bytecode; gzip of each part alone):',
+      results.hermes.largestPackages,
+    );
   const missed = figures.filter((f) => f.result === 'miss').map((f) => `${f.benchmark}: ${f.name}`);
   const unstable = figures.filter((f) => f.result === 'unstable').map((f) => `${f.benchmark}: ${f.name}`);
   const out = {
@@ -158,7 +172,9 @@ try {
   const file = path.join(benchDir, 'results.json');
   writeFileSync(file, JSON.stringify(out, null, 2) + '\n');
   const met = figures.filter((f) => f.result === 'pass').length;
-  console.log(`\n${met} met, ${missed.length} missed, ${unstable.length} unstable; ${((Date.now() - started) / 60000).toFixed(1)} minutes; written to ${path.relative(process.cwd(), file)}`);
+  console.log(
+    `\n${met} met, ${missed.length} missed, ${unstable.length} unstable; ${((Date.now() - started) / 60000).toFixed(1)} minutes; written to ${path.relative(process.cwd(), file)}`,
+  );
 } catch (err) {
   console.error(`\nbenchmark failed: ${err instanceof Error ? err.stack : String(err)}`);
   exitCode = 1;

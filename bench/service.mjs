@@ -225,15 +225,23 @@ app.post('/v1/app/article/recommend', async (req, reply) =>
 app.post('/ping', async () => ({ ok: true }));
 await app.listen({ port: ${barePort}, host: '127.0.0.1' });`,
     ],
-    { cwd: path.join(here, '..'), env: { ...process.env, REPLIES: JSON.stringify([...replies]) }, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: path.join(here, '..'),
+      env: { ...process.env, REPLIES: JSON.stringify([...replies]) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
   );
   children.push(bare);
   await waitFor(barePort, '/ping');
   await load(1000, async (i) => feedOk(await post('/v1/app/article/recommend', feedBody(i), barePort)));
   const bareFeed = await load(REQUESTS, async (i) => feedOk(await post('/v1/app/article/recommend', feedBody(i), barePort)));
 
-  console.log(`\nlocal service load loop (${label}), ${CONCURRENCY} in flight, loopback, Node ${process.version}, ${os.cpus().length} CPUs`);
-  console.log(`${'endpoint'.padEnd(28)} ${'requests'.padStart(7)} ${'throughput'.padStart(10)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'errors'.padStart(6)}`);
+  console.log(
+    `\nlocal service load loop (${label}), ${CONCURRENCY} in flight, loopback, Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.log(
+    `${'endpoint'.padEnd(28)} ${'requests'.padStart(7)} ${'throughput'.padStart(10)} ${'p50'.padStart(10)} ${'p99'.padStart(10)} ${'errors'.padStart(6)}`,
+  );
   console.log(row('/v1/app/article/recommend', feed));
   console.log(row('  bare Fastify, same JSON', bareFeed));
   console.log(row('/v1/auth/token/refresh', refresh));

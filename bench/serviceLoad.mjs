@@ -60,14 +60,38 @@ export async function serviceBench() {
   const one = (name, target, value, basis, opts) => spreadFigure(name, target, [value], basis, opts);
   const line = (s) => `${Math.round(s.perSecond)}/s, p50 ${s.p50Ms} ms, p99 ${s.p99Ms} ms`;
   return {
-    settings: { script: 'bench/service.mjs', port: PORTS.service, barePort: PORTS.service + 1, inFlight: 50, requests: 10_000, refreshes: 100_000, database: 'SQLite file' },
+    settings: {
+      script: 'bench/service.mjs',
+      port: PORTS.service,
+      barePort: PORTS.service + 1,
+      inFlight: 50,
+      requests: 10_000,
+      refreshes: 100_000,
+      database: 'SQLite file',
+    },
     ...r,
     printed: text.trim(),
     figures: [
-      one('feed throughput ÷ bare Fastify route', 0.5, ratio(r.feed.perSecond, r.bare.perSecond), `${Math.round(r.feed.perSecond)} / ${Math.round(r.bare.perSecond)} req/s`, { atLeast: true }),
-      one('feed p99 ÷ bare Fastify route', 2, ratio(r.feed.p99Ms, r.bare.p99Ms), `${r.feed.p99Ms} / ${r.bare.p99Ms} ms (p50 ${r.feed.p50Ms} / ${r.bare.p50Ms} ms)`),
+      one(
+        'feed throughput ÷ bare Fastify route',
+        0.5,
+        ratio(r.feed.perSecond, r.bare.perSecond),
+        `${Math.round(r.feed.perSecond)} / ${Math.round(r.bare.perSecond)} req/s`,
+        { atLeast: true },
+      ),
+      one(
+        'feed p99 ÷ bare Fastify route',
+        2,
+        ratio(r.feed.p99Ms, r.bare.p99Ms),
+        `${r.feed.p99Ms} / ${r.bare.p99Ms} ms (p50 ${r.feed.p50Ms} / ${r.bare.p50Ms} ms)`,
+      ),
       one('token refresh, 10,000 at 50 in flight', null, r.refresh.perSecond, line(r.refresh), { unit: 'req/s' }),
-      one('service heap after GC, 100,000 refreshes ÷ 10,000', 1.2, ratio(r.heapMb.after100k, r.heapMb.after10k), `${r.heapMb.after100k} / ${r.heapMb.after10k} MB`),
+      one(
+        'service heap after GC, 100,000 refreshes ÷ 10,000',
+        1.2,
+        ratio(r.heapMb.after100k, r.heapMb.after10k),
+        `${r.heapMb.after100k} / ${r.heapMb.after10k} MB`,
+      ),
       one('errors in 130,000 requests', 0, errors, 'every reply a page of articles or a new token', { unit: '' }),
     ],
   };

@@ -21,7 +21,16 @@ const STEP_MS = 30_000;
 // The strip's tabs and the category each asks for, in the session's order: it reads
 // from 祝福 first, whose first page of 20 fills the screen. 推荐's page of 10 does not, so
 // it asks for a page more each time it shows again, and would grow between readings.
-const CATEGORIES = [['祝福', 1], ['歌舞', 5], ['开心', 4], ['健康', 6], ['生活', 2], ['情感', 3], ['猎奇', 7], ['推荐', 0]];
+const CATEGORIES = [
+  ['祝福', 1],
+  ['歌舞', 5],
+  ['开心', 4],
+  ['健康', 6],
+  ['生活', 2],
+  ['情感', 3],
+  ['猎奇', 7],
+  ['推荐', 0],
+];
 
 // Page side, before the page's scripts: timers and frames still to run.
 export function countPending() {
@@ -29,7 +38,14 @@ export function countPending() {
   if (window.top !== window) return;
   const c = { timeouts: new Set(), intervals: new Set(), frames: new Set() };
   window.__pending = c;
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, requestAnimationFrame: raf, cancelAnimationFrame: caf } = window;
+  const {
+    setTimeout: st,
+    clearTimeout: ct,
+    setInterval: si,
+    clearInterval: ci,
+    requestAnimationFrame: raf,
+    cancelAnimationFrame: caf,
+  } = window;
   window.setTimeout = function (fn, ...rest) {
     const id = st.call(
       window,
@@ -85,7 +101,9 @@ async function listenersOn(cdp, expression) {
 /** Everything read at rest after a forced GC. */
 async function reading(cdp, page, net) {
   // Closing animations and the reader's last replies done with.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await sleep(1000);
   const gc = await afterGc(cdp, page);
   const counters = await cdp.send('Memory.getDOMCounters');
@@ -103,7 +121,10 @@ async function reading(cdp, page, net) {
     iframes: await page.evaluate(() => document.querySelectorAll('iframe').length),
     // The read feed's list: cards loaded, and cards in the page (those near the view).
     readFeedCards: net.cards.get(CATEGORIES[0][1]) ?? 0,
-    cardsInPage: await page.evaluate(() => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => el.textContent.includes('3毛/阅读')).length),
+    cardsInPage: await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => el.textContent.includes('3毛/阅读')).length,
+    ),
     ...pending,
   };
 }
@@ -150,17 +171,33 @@ async function readOnce(page, titlesNow, n) {
   await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).first().waitFor({ timeout: STEP_MS });
   await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: STEP_MS });
   // Back where it was left.
-  await until(`"${card.label}" back on screen`, STEP_MS, async () => {
-    const again = await visibleCard(page, () => [card.label], 0).catch(() => null);
-    return again !== null;
-  }, 50);
+  await until(
+    `"${card.label}" back on screen`,
+    STEP_MS,
+    async () => {
+      const again = await visibleCard(page, () => [card.label], 0).catch(() => null);
+      return again !== null;
+    },
+    50,
+  );
   await page.locator('iframe[title="文章"]').waitFor({ state: 'detached', timeout: STEP_MS });
 }
 
 const mb = (b) => `${(b / 1048576).toFixed(2)} MB`;
 
 function fig(name, value, target, basis, unit = '') {
-  return { name, value, min: value, max: value, values: [value], target, atLeast: false, unit, basis, result: verdict(target, value, value) };
+  return {
+    name,
+    value,
+    min: value,
+    max: value,
+    values: [value],
+    target,
+    atLeast: false,
+    unit,
+    basis,
+    result: verdict(target, value, value),
+  };
 }
 
 export async function sessionBench(browser) {
@@ -171,9 +208,12 @@ export async function sessionBench(browser) {
     await page.addInitScript(countPending);
     await cdp.send('DOMDebugger.enable').catch(() => undefined);
     await page.goto(origin + '/');
-    await page.getByRole('button', { name: '跳过' }).click({ timeout: 30_000 }).catch(() => {
-      // The splash may have moved on by itself.
-    });
+    await page
+      .getByRole('button', { name: '跳过' })
+      .click({ timeout: 30_000 })
+      .catch(() => {
+        // The splash may have moved on by itself.
+      });
     // Every feed drawn once, so that no reading counts a feed mounted for the first time.
     await until("the first feed's first page", STEP_MS, () => net.titles.has(0), 50);
     for (const c of [...CATEGORIES.slice(1, -1), CATEGORIES[0]]) await openCategory(page, net, c);
@@ -206,32 +246,73 @@ export async function sessionBench(browser) {
     const left = (key) => Math.max(0, b[key] - a[key]);
     const between = `${READERS - EARLY} readers between`;
     const figures = [
-      fig(`JS heap after GC, ${READERS} readers ÷ ${EARLY}`, b.heapBytes / a.heapBytes, GROWTH_LIMIT, `${mb(b.heapBytes)} / ${mb(a.heapBytes)}`, '×'),
-      fig(`DOM nodes after GC, ${READERS} readers ÷ ${EARLY}`, b.nodes / a.nodes, GROWTH_LIMIT,
-        `${b.nodes} / ${a.nodes}; ${CATEGORIES[0][0]} ${b.readFeedCards} / ${a.readFeedCards} cards loaded, ${b.cardsInPage} / ${a.cardsInPage} in the page`, '×'),
-      fig(`event listeners left by closed readers (${between})`, left('jsEventListeners'), 0,
-        `${b.jsEventListeners} / ${a.jsEventListeners} in the page; window ${b.windowListeners} / ${a.windowListeners}, document ${b.documentListeners} / ${a.documentListeners}`),
-      fig(`timers left by closed readers (${between})`, left('timeouts') + left('intervals'), 0,
-        `pending timeouts ${b.timeouts} / ${a.timeouts}, intervals ${b.intervals} / ${a.intervals}`),
+      fig(
+        `JS heap after GC, ${READERS} readers ÷ ${EARLY}`,
+        b.heapBytes / a.heapBytes,
+        GROWTH_LIMIT,
+        `${mb(b.heapBytes)} / ${mb(a.heapBytes)}`,
+        '×',
+      ),
+      fig(
+        `DOM nodes after GC, ${READERS} readers ÷ ${EARLY}`,
+        b.nodes / a.nodes,
+        GROWTH_LIMIT,
+        `${b.nodes} / ${a.nodes}; ${CATEGORIES[0][0]} ${b.readFeedCards} / ${a.readFeedCards} cards loaded, ${b.cardsInPage} / ${a.cardsInPage} in the page`,
+        '×',
+      ),
+      fig(
+        `event listeners left by closed readers (${between})`,
+        left('jsEventListeners'),
+        0,
+        `${b.jsEventListeners} / ${a.jsEventListeners} in the page; window ${b.windowListeners} / ${a.windowListeners}, document ${b.documentListeners} / ${a.documentListeners}`,
+      ),
+      fig(
+        `timers left by closed readers (${between})`,
+        left('timeouts') + left('intervals'),
+        0,
+        `pending timeouts ${b.timeouts} / ${a.timeouts}, intervals ${b.intervals} / ${a.intervals}`,
+      ),
       fig(`animation frames left by closed readers (${between})`, left('frames'), 0, `pending ${b.frames} / ${a.frames}`),
       // Shown, with no target: a closed reader's document goes in a later collection, so the
       // count rises and falls between readings, with no iframe left in the page.
-      fig(`documents left by closed readers (${between})`, left('documents'), null, `${b.documents} / ${a.documents}; iframes ${b.iframes} / ${a.iframes}`),
+      fig(
+        `documents left by closed readers (${between})`,
+        left('documents'),
+        null,
+        `${b.documents} / ${a.documents}; iframes ${b.iframes} / ${a.iframes}`,
+      ),
     ];
     // Readers alone: 10 to 20 on the first feed, which showed no other feed meanwhile.
     const c = readings[SAME_LIST];
     if (c) {
       const alone = `readers ${EARLY}–${SAME_LIST} on one feed`;
-      if (c.readFeedCards !== a.readFeedCards) throw new Error(`${CATEGORIES[0][0]} loaded cards between readers ${EARLY} and ${SAME_LIST}`);
+      if (c.readFeedCards !== a.readFeedCards)
+        throw new Error(`${CATEGORIES[0][0]} loaded cards between readers ${EARLY} and ${SAME_LIST}`);
       figures.push(
-        fig(`JS heap after GC per reader, ${alone}`, (c.heapBytes - a.heapBytes) / 1024 / (SAME_LIST - EARLY), null,
-          `${mb(c.heapBytes)} / ${mb(a.heapBytes)}, ${c.readFeedCards} cards loaded at both`, 'KB'),
+        fig(
+          `JS heap after GC per reader, ${alone}`,
+          (c.heapBytes - a.heapBytes) / 1024 / (SAME_LIST - EARLY),
+          null,
+          `${mb(c.heapBytes)} / ${mb(a.heapBytes)}, ${c.readFeedCards} cards loaded at both`,
+          'KB',
+        ),
         fig(`DOM nodes after GC, ${alone}`, c.nodes - a.nodes, 0, `${c.nodes} / ${a.nodes}`),
-        fig(`event listeners left, ${alone}`, c.jsEventListeners - a.jsEventListeners, 0, `${c.jsEventListeners} / ${a.jsEventListeners}`),
+        fig(
+          `event listeners left, ${alone}`,
+          c.jsEventListeners - a.jsEventListeners,
+          0,
+          `${c.jsEventListeners} / ${a.jsEventListeners}`,
+        ),
       );
     }
     return {
-      settings: { readers: READERS, switchEvery: SWITCH_EVERY, readAt: READINGS, cpuSlowdown: 1, gc: 'HeapProfiler.collectGarbage ×3 before each reading' },
+      settings: {
+        readers: READERS,
+        switchEvery: SWITCH_EVERY,
+        readAt: READINGS,
+        cpuSlowdown: 1,
+        gc: 'HeapProfiler.collectGarbage ×3 before each reading',
+      },
       readings,
       readersPerMinute: (60 * READERS) / seconds,
       figures,

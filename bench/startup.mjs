@@ -174,7 +174,14 @@ export async function startupBench(browser) {
   const each = (fn) => rounds.map(fn);
   const shown = new Set(app.runs.flatMap((r) => r.scriptsBeforeInteractive));
   return {
-    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G, quietMs: QUIET_MS, cache: 'disabled', order: 'blank, first-feed shell, app in each round' },
+    settings: {
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      network: SLOW_4G,
+      quietMs: QUIET_MS,
+      cache: 'disabled',
+      order: 'blank, first-feed shell, app in each round',
+    },
     app,
     blank,
     firstfeed,

@@ -40,34 +40,50 @@ const LEAST_TARGET = 60;
 
 type Summary = { title?: string | null };
 
-type Figures = { texts: number; smallestText: number; closestLines: number; controls: number; smallestControl: number; lowestContrast: number };
+type Figures = {
+  texts: number;
+  smallestText: number;
+  closestLines: number;
+  controls: number;
+  smallestControl: number;
+  lowestContrast: number;
+};
 
 /** Controls a finger can land on now (their middle in the window, not covered): those below `least` either way, and the smallest side. */
-async function targets(page: Page, least: number, within = 'body'): Promise<{ small: string[]; count: number; smallest: number }> {
-  return page.evaluate(([least, within]) => {
-    const controls = document.querySelector(within)!.querySelectorAll<HTMLElement>(
-      '[role=button],[role=link],a[href],[role=tab],[role=radio],[role=checkbox],[role=switch],input,textarea,button',
-    );
-    const small: string[] = [];
-    let count = 0;
-    let smallest = Infinity;
-    for (const el of controls) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
-      const top = document.elementFromPoint(x, y);
-      if (!top || !(el === top || el.contains(top))) continue;
-      count++;
-      smallest = Math.min(smallest, box.width, box.height);
-      if (box.width < least || box.height < least) {
-        const name = el.getAttribute('aria-label') ?? el.innerText.trim();
-        small.push(`control "${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
+async function targets(
+  page: Page,
+  least: number,
+  within = 'body',
+): Promise<{ small: string[]; count: number; smallest: number }> {
+  return page.evaluate(
+    ([least, within]) => {
+      const controls = document
+        .querySelector(within)!
+        .querySelectorAll<HTMLElement>(
+          '[role=button],[role=link],a[href],[role=tab],[role=radio],[role=checkbox],[role=switch],input,textarea,button',
+        );
+      const small: string[] = [];
+      let count = 0;
+      let smallest = Infinity;
+      for (const el of controls) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(el === top || el.contains(top))) continue;
+        count++;
+        smallest = Math.min(smallest, box.width, box.height);
+        if (box.width < least || box.height < least) {
+          const name = el.getAttribute('aria-label') ?? el.innerText.trim();
+          small.push(`control "${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
+        }
       }
-    }
-    return { small, count, smallest };
-  }, [least, within] as const);
+      return { small, count, smallest };
+    },
+    [least, within] as const,
+  );
 }
 
 /** How many texts are drawn, the smallest, and the closest lines for their size (the figures for the docs). */
@@ -102,7 +118,8 @@ function textFigures(page: Page): Promise<{ count: number; smallest: number; clo
 async function contrast(page: Page): Promise<{ findings: string[]; lowest: number }> {
   const { violations, passes } = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('iframe').analyze();
   type Data = { fgColor?: string; bgColor?: string; contrastRatio?: number };
-  const dataOf = (n: { any: { data?: unknown }[] }) => n.any.find((c) => c.data && typeof c.data === 'object')?.data as Data | undefined;
+  const dataOf = (n: { any: { data?: unknown }[] }) =>
+    n.any.find((c) => c.data && typeof c.data === 'object')?.data as Data | undefined;
   const ratios = passes.flatMap((v) => v.nodes.map((n) => dataOf(n)?.contrastRatio ?? Infinity));
   return {
     findings: violations.flatMap((v) =>
@@ -242,7 +259,9 @@ for (const [width, height] of [
       await page.goto(baseUrl + '/');
       await tab(page, '推荐').waitFor();
       const batch = await listOf<Summary>(await random);
-      await card(page, batch.find((a) => a.title)!.title!).first().waitFor();
+      await card(page, batch.find((a) => a.title)!.title!)
+        .first()
+        .waitFor();
       await measure('feed', 3);
       await picture('feed');
 
@@ -387,10 +406,16 @@ const OFFER = '切换到长辈版？字更大，按钮更大';
 
 /** The size of a text drawn on the page now, in px. */
 const sizeOf = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 /** The bottom tab's label: 11 px in the standard look. */
 const tabLabel = (page: Page) =>
-  page.getByRole('tab', { name: '转发赚钱' }).getByText('转发赚钱').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  page
+    .getByRole('tab', { name: '转发赚钱' })
+    .getByText('转发赚钱')
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 const storedLook = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), LOOK_KEY);
 
 /** The splash has given way and the home tabs are drawn: an offer would be up by now. */
@@ -484,7 +509,7 @@ describe('长辈版 in the browser', () => {
     await button(page, '返回').click();
     await button(page, '通用设置').waitFor();
     const user = await service.account(DEMO.openid);
-    assert.ok((await sizeOf(page, user.balance)) >= 30, 'the me tab\'s figures at 30 px');
+    assert.ok((await sizeOf(page, user.balance)) >= 30, "the me tab's figures at 30 px");
     assert.ok((await tabLabel(page)) >= 18);
 
     await button(page, '通用设置').click();

@@ -39,10 +39,10 @@ const browser = launchBrowser();
 const KNOWN_CONTRAST: Record<string, string> = {
   '#ffffff on #ff4b59': 'the accent (3.27:1): category strip, card badges, main buttons',
   '#ff4b59 on #ffffff': 'the accent (3.27:1): selected bottom tab, links, selected panel label',
-  '#ff4b59 on #fff6f6': 'the accent on the reward rules\' pale card (3.08:1)',
+  '#ff4b59 on #fff6f6': "the accent on the reward rules' pale card (3.08:1)",
   '#909090 on #ffffff': 'the fixed grey of spending amounts in the detail (3.19:1)',
   '#f95959 on #ffffff': 'the fixed red of income amounts in the detail (3.18:1)',
-  '#ffffff on #07c160': 'WeChat\'s brand green on the login and consent buttons (2.38:1)',
+  '#ffffff on #07c160': "WeChat's brand green on the login and consent buttons (2.38:1)",
 };
 
 /**
@@ -58,14 +58,14 @@ const KNOWN_FINDINGS: { rule: string; html?: RegExp; text?: RegExp; reason: stri
 const SMALL_TARGETS: Record<string, { width: number; height: number; reason: string }> = {
   '《沐页客用户协议与隐私条款》': { width: 160, height: 18, reason: 'a link in the agreement sentence, as high as its text' },
   点击复制: { width: 180, height: 42, reason: 'the copy button is drawn 180 by 42' },
-  关闭: { width: 150, height: 42, reason: 'the share card\'s buttons are drawn 42 high' },
-  打开链接: { width: 150, height: 42, reason: 'the share card\'s buttons are drawn 42 high' },
+  关闭: { width: 150, height: 42, reason: "the share card's buttons are drawn 42 high" },
+  打开链接: { width: 150, height: 42, reason: "the share card's buttons are drawn 42 high" },
   请输入手机号: { width: 140, height: 42, reason: 'the binding fields are drawn 42 high' },
   请输入验证码: { width: 260, height: 42, reason: 'the binding fields are drawn 42 high' },
   点击获取验证码: { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
   // Named by the seconds left, which may have ticked on while the audit ran.
-  '秒后重新获取': { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
-  刷新: { width: 390, height: 32, reason: 'the browser\'s full-width stand-in for the pull, 32 high' },
+  秒后重新获取: { width: 116, height: 42, reason: 'the code button is drawn 116 by 42' },
+  刷新: { width: 390, height: 32, reason: "the browser's full-width stand-in for the pull, 32 high" },
 };
 
 type Finding = { rule: string; impact: string; nodes: number; targets: string[] };
@@ -92,9 +92,7 @@ const pairOf = (node: Node): string | null => {
 const isKnown = (rule: string, node: Node & { text: string }): boolean =>
   rule === 'color-contrast'
     ? (pairOf(node) ?? '') in KNOWN_CONTRAST
-    : KNOWN_FINDINGS.some(
-        (k) => k.rule === rule && (!k.html || k.html.test(node.html)) && (!k.text || k.text.test(node.text)),
-      );
+    : KNOWN_FINDINGS.some((k) => k.rule === rule && (!k.html || k.html.test(node.html)) && (!k.text || k.text.test(node.text)));
 
 /** The visible text of the element an axe node names (top document only). */
 const textAt = (page: Page, target: unknown[]): Promise<string> =>
@@ -157,9 +155,7 @@ async function audit(page: Page, screen: string): Promise<void> {
       impact: v.impact ?? 'unknown',
       nodes: list.length,
       targets: list.map((n) =>
-        v.id === 'color-contrast'
-          ? `${n.target.join(' ')} [${pairOf(n)} ${contrastOf(n)?.contrastRatio}:1]`
-          : n.target.join(' '),
+        v.id === 'color-contrast' ? `${n.target.join(' ')} [${pairOf(n)} ${contrastOf(n)?.contrastRatio}:1]` : n.target.join(' '),
       ),
     });
     if (unknownNodes.length) findings.push(describe(unknownNodes));
@@ -177,12 +173,14 @@ async function audit(page: Page, screen: string): Promise<void> {
 
 /** The findings of this run that block: serious or critical, and every small target. */
 function blocking(from: number): string[] {
-  return results.slice(from).flatMap((r) => [
-    ...r.findings
-      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-      .map((f) => `${r.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
-    ...r.small.map((t) => `${r.screen}: target below 44×44 px: ${t}`),
-  ]);
+  return results
+    .slice(from)
+    .flatMap((r) => [
+      ...r.findings
+        .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+        .map((f) => `${r.screen}: ${f.rule} (${f.impact}) at ${f.targets.join(', ')}`),
+      ...r.small.map((t) => `${r.screen}: target below 44×44 px: ${t}`),
+    ]);
 }
 
 type Summary = { title?: string | null; show_type?: unknown };
@@ -211,7 +209,10 @@ async function cutOff(page: Page): Promise<string[]> {
         const overflow = getComputedStyle(up).overflowX;
         scrolls = (overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth;
       }
-      if (!scrolls) found.push(`${el.getAttribute('aria-label') ?? el.innerText.trim()} at ${Math.round(box.left)}..${Math.round(box.right)}`);
+      if (!scrolls)
+        found.push(
+          `${el.getAttribute('aria-label') ?? el.innerText.trim()} at ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
     }
     return found;
   });
@@ -353,7 +354,10 @@ describe('accessibility of every screen and dialog at 390×844', () => {
 
     await page.getByRole('link', { name: '收支明细' }).click();
     await page.getByText('- 活动奖励金提现有效期30天，请尽快提现 -').waitFor();
-    await page.getByText(/^[+-]\d+\.\d\d$/).first().waitFor();
+    await page
+      .getByText(/^[+-]\d+\.\d\d$/)
+      .first()
+      .waitFor();
     await audit(page, 'income and expense detail');
     await button(page, '返回').click();
     await button(page, '申请提现').waitFor();

@@ -50,7 +50,14 @@ describe('deleting the account in settings', () => {
 
     // The old token is refused from now on.
     const refused = await page.evaluate(
-      async ([t, url]) => (await fetch(url, { method: 'POST', headers: { Authorization: t, 'Content-Type': 'application/json' }, body: '{"page":1,"page_size":20}' })).json(),
+      async ([t, url]) =>
+        (
+          await fetch(url, {
+            method: 'POST',
+            headers: { Authorization: t, 'Content-Type': 'application/json' },
+            body: '{"page":1,"page_size":20}',
+          })
+        ).json(),
       [token!, new URL('/v1/app/wallet/detail', page.url()).href] as const,
     );
     assert.deepEqual(refused, { result: 'fail', error: '请先登录' });

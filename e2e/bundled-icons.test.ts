@@ -16,7 +16,7 @@ const pictures = (box: Locator) =>
   );
 
 describe('the icons the first screens need come with the code', () => {
-  it('draws the bottom tabs\' icons and the header\'s back without asking the service, offline too', async () => {
+  it("draws the bottom tabs' icons and the header's back without asking the service, offline too", async () => {
     await service.reset();
     const { context, page } = await phone(browser());
     const asked: string[] = [];
@@ -42,7 +42,10 @@ describe('the icons the first screens need come with the code', () => {
     const drawn = await pictures(back);
     assert.ok(drawn.length > 0, 'the back control draws a picture');
     for (const icon of drawn) assert.match(icon, /data:image\/png;base64,/);
-    const loaded = await back.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    const loaded = await back
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     assert.ok(loaded, 'the back icon is drawn offline');
     assert.deepEqual(asked, []);
     await context.setOffline(false);

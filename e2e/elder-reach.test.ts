@@ -15,7 +15,11 @@ type Summary = { title?: string | null };
 async function articleSizes(page: Page): Promise<{ body: number; meta: number; link: number }> {
   const frame = page.frameLocator('iframe[title="文章"]');
   await frame.locator('main > p').first().waitFor();
-  const px = (selector: string) => frame.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const px = (selector: string) =>
+    frame
+      .locator(selector)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   return { body: await px('main > p'), meta: await px('.meta'), link: await px('.related li') };
 }
 

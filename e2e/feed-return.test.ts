@@ -31,12 +31,13 @@ async function flickUp(page: Page, dy = 500, from = 700): Promise<void> {
 
 /** Cards of the shown feed whose box lies on the screen now. */
 const cardsOnScreen = (page: Page) =>
-  cards(page).evaluateAll((els) =>
-    els.filter((el) => {
-      const r = el.getBoundingClientRect();
-      const middle = r.left + r.width / 2;
-      return r.height > 0 && middle > 0 && middle < innerWidth && r.top < innerHeight && r.bottom > 0;
-    }).length,
+  cards(page).evaluateAll(
+    (els) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        const middle = r.left + r.width / 2;
+        return r.height > 0 && middle > 0 && middle < innerWidth && r.top < innerHeight && r.bottom > 0;
+      }).length,
   );
 
 async function someCardsOnScreen(page: Page, what: string): Promise<void> {
@@ -81,7 +82,7 @@ describe('the feed after the reader', () => {
       // On to the very end of what is drawn, the footer in view.
       for (let i = 0; i < 2; i++) await flickUp(page);
 
-        // With the load of more out, a finger opens a card still on screen.
+      // With the load of more out, a finger opens a card still on screen.
       const spot = await cards(page).evaluateAll((els) => {
         for (const el of els) {
           const r = el.getBoundingClientRect();
@@ -111,7 +112,7 @@ describe('the feed after the reader', () => {
       await button(page, '返回').click();
       await page.locator('iframe[title="文章"]').waitFor({ state: 'detached' });
       await someCardsOnScreen(page, 'back from the reader');
-  
+
       // Scrolled on to the end again, the feed asks for the next batch.
       for (let i = 0; i < 30 && asked === 0; i++) await flickUp(page);
       assert.equal(asked, 1, 'one load of more');

@@ -125,8 +125,14 @@ describe('the first start', () => {
       [],
       'frames without the start picture between its first showing and the home tabs',
     );
-    assert.ok(frames.some((f) => f.splash && f.picture), 'the splash showed with its picture');
-    assert.ok(frames.some((f) => f.zero && !f.home), 'the countdown\'s 0 was drawn before the home tabs');
+    assert.ok(
+      frames.some((f) => f.splash && f.picture),
+      'the splash showed with its picture',
+    );
+    assert.ok(
+      frames.some((f) => f.zero && !f.home),
+      "the countdown's 0 was drawn before the home tabs",
+    );
     // The countdown runs from the splash's creation: one second.
     assert.ok(marks.home - marks.splash >= 990, `the splash gave way after ${Math.round(marks.home - marks.splash)} ms`);
     await context.close();
@@ -158,7 +164,9 @@ describe('the feed while a refresh is out', () => {
     const reply = page.waitForResponse(api(FEED));
     await first.continue();
     const cards = await listOf<{ title?: string | null }>(await reply);
-    await card(page, cards.find((a) => a.title)!.title!).first().waitFor();
+    await card(page, cards.find((a) => a.title)!.title!)
+      .first()
+      .waitFor();
     await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
     assert.equal((await spinnersAndText(page)).spinners.filter((s) => !s.footer).length, 0);
 
@@ -211,22 +219,28 @@ describe('feed covers in the browser', () => {
     // The first card of the real batch, as a three-picture card whose middle cover is gone.
     let served!: (title: string) => void;
     const titled = new Promise<string>((resolve) => (served = resolve));
-    await page.route((url) => url.pathname === '/v1' + FEED, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { list: (Summary & { cover_image: string[]; show_type?: unknown })[] };
-      const [first] = body.list;
-      const title = first.title || '缺图';
-      const [good] = first.cover_image;
-      Object.assign(first, { title, show_type: 0, cover_image: [good, new URL('/no-such-cover.png', baseUrl).href, good] });
-      await route.fulfill({ response, json: body });
-      served(title);
-    });
+    await page.route(
+      (url) => url.pathname === '/v1' + FEED,
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { list: (Summary & { cover_image: string[]; show_type?: unknown })[] };
+        const [first] = body.list;
+        const title = first.title || '缺图';
+        const [good] = first.cover_image;
+        Object.assign(first, { title, show_type: 0, cover_image: [good, new URL('/no-such-cover.png', baseUrl).href, good] });
+        await route.fulfill({ response, json: body });
+        served(title);
+      },
+    );
     await skipSplash(page);
     const title = await titled;
     const cardOf = card(page, title).first();
     await cardOf.waitFor();
     const pictures = cardOf.locator('img');
-    await page.waitForFunction((imgs) => imgs.every((img) => (img as HTMLImageElement).complete), await pictures.elementHandles());
+    await page.waitForFunction(
+      (imgs) => imgs.every((img) => (img as HTMLImageElement).complete),
+      await pictures.elementHandles(),
+    );
     const shown = await pictures.evaluateAll((imgs) =>
       imgs.map((img) => ({ drawn: (img as HTMLImageElement).naturalWidth > 0, visibility: getComputedStyle(img).visibility })),
     );

@@ -3,7 +3,20 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { api, button, card, cardOnScreen, DEMO, launchBrowser, listOf, phone, service, signInThroughUi, skipSplash, tab } from './helpers';
+import {
+  api,
+  button,
+  card,
+  cardOnScreen,
+  DEMO,
+  launchBrowser,
+  listOf,
+  phone,
+  service,
+  signInThroughUi,
+  skipSplash,
+  tab,
+} from './helpers';
 
 const browser = launchBrowser();
 
@@ -34,7 +47,7 @@ async function focusOn(page: Page, want: string | RegExp, step: string): Promise
 }
 
 describe('the keyboard focus on a change of screen', () => {
-  it('goes to the new screen\'s heading, and back to what opened it on return', async () => {
+  it("goes to the new screen's heading, and back to what opened it on return", async () => {
     await service.reset();
     const { context, page } = await phone(browser());
     const random = page.waitForRequest(api('/app/article/recommend-random'));
@@ -48,10 +61,14 @@ describe('the keyboard focus on a change of screen', () => {
     await opener.focus();
     await page.keyboard.press('Enter');
     await focusOn(page, 'heading 转发赚钱', 'the reader');
-    assert.equal(await page.getByRole('heading', { name: '转发赚钱' }).count(), 1, 'the reader\'s own header is the one');
+    assert.equal(await page.getByRole('heading', { name: '转发赚钱' }).count(), 1, "the reader's own header is the one");
     await button(page, '返回').click();
     // A card is named by what it shows, its title first.
-    await focusOn(page, new RegExp(`^button ${article.title!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}，3毛/阅读，`), 'back on the feed');
+    await focusOn(
+      page,
+      new RegExp(`^button ${article.title!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}，3毛/阅读，`),
+      'back on the feed',
+    );
 
     // The me tab leads to login; signing in ends on the me tab.
     await tab(page, '我要提现').click();

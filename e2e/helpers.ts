@@ -32,7 +32,14 @@ export function launchBrowser(): () => Browser {
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
   });
   after(async () => {
@@ -86,7 +93,10 @@ export async function presetPrivacy(context: BrowserContext, answer: 'agreed' | 
 /** The keys of the token's store in the page's localStorage: all but the device's settings. */
 export const storedKeys = (page: Page) =>
   page.evaluate(
-    (settings) => Object.keys(window.localStorage).filter((k) => !settings.includes(k)).sort(),
+    (settings) =>
+      Object.keys(window.localStorage)
+        .filter((k) => !settings.includes(k))
+        .sort(),
     [LOOK_KEY, PRIVACY_KEY],
   );
 
@@ -149,15 +159,16 @@ export type Account = {
 
 export const service = {
   reset: () => control('POST', 'reset'),
-  fault: (f: { path: string; kind: FaultKind; count?: number; status?: number; body?: unknown }) =>
-    control('POST', 'fault', f),
+  fault: (f: { path: string; kind: FaultKind; count?: number; status?: number; body?: unknown }) => control('POST', 'fault', f),
   clearFaults: () => control('POST', 'fault/clear'),
   version: (version: string | null) => control('POST', 'version', { version }),
   sms: async () => ((await control('GET', 'sms')) as { codes: { mobile: string; code: string }[] }).codes,
   shares: async () =>
-    ((await control('GET', 'shares')) as {
-      shares: { url: string; type: string; title?: string; description?: string; image?: string }[];
-    }).shares,
+    (
+      (await control('GET', 'shares')) as {
+        shares: { url: string; type: string; title?: string; description?: string; image?: string }[];
+      }
+    ).shares,
   lastShare: async () => {
     const shares = await service.shares();
     return shares[shares.length - 1];
@@ -222,7 +233,10 @@ export async function scrollToCard(page: Page, title: string): Promise<Locator> 
 }
 /** An alert dialog of the app (toasts share the role, but carry no buttons). */
 export const alertWith = (page: Page, text: string | RegExp) =>
-  page.getByRole('alert').filter({ hasText: text }).filter({ has: page.getByRole('button') });
+  page
+    .getByRole('alert')
+    .filter({ hasText: text })
+    .filter({ has: page.getByRole('button') });
 
 /** The `User` claim of a session token. */
 export function userOf(token: string): Record<string, unknown> {

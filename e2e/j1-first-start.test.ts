@@ -44,7 +44,6 @@ const feedPage = (catalog: number, page: number) => (r: Request | Response) => {
   return body.catalog_id === catalog && body.page === page && body.page_size === 20;
 };
 
-
 describe('journey 1: first start', () => {
   it('shows the splash, the home tabs and each category with cards of its own; swipes, refreshes and loads more', async () => {
     await service.reset();
@@ -143,7 +142,10 @@ describe('journey 1: first start', () => {
     // Scrolling near the end asks for page 2 and draws it below.
     const second = page.waitForRequest(feedPage(3, 2), { timeout: 20_000 });
     let more = false;
-    void second.then(() => (more = true), () => undefined);
+    void second.then(
+      () => (more = true),
+      () => undefined,
+    );
     await page.mouse.move(195, 500);
     for (let i = 0; i < 60 && !more; i++) {
       await page.mouse.wheel(0, 600);

@@ -117,7 +117,10 @@ describe('journey 2: sign in', () => {
     await tab(page, '收徒奖励').click();
     await page.getByRole('tab', { name: '收徒奖励', selected: true }).waitFor();
     // Grand-disciples come last: the sixth one is on the second page.
-    await page.getByText(/^徒孙$/).nth(5).waitFor();
+    await page
+      .getByText(/^徒孙$/)
+      .nth(5)
+      .waitFor();
     await page.getByText('- 暂无更多信息 -').waitFor();
     assert.equal(await page.getByText(/^徒儿$/).count(), 25);
     assert.equal(await page.getByText(/^徒孙$/).count(), 6);

@@ -168,7 +168,10 @@ describe('journey 3: read and share', () => {
     assert.equal(share.url, `${contentUrl}/a/s?id=${encodeURIComponent(article.mask_id)}`);
     assert.equal(share.type, '2');
     assert.equal(await page.getByText(share.url, { exact: true }).count(), 1);
-    assert.deepEqual(calls.filter((p) => p === '/app/article/transmit/code'), []);
+    assert.deepEqual(
+      calls.filter((p) => p === '/app/article/transmit/code'),
+      [],
+    );
     await context.close();
   });
 });

@@ -29,9 +29,11 @@ async function cashBalance(page: Page): Promise<string> {
 }
 
 const amounts = (page: Page) =>
-  page.getByRole('radio').evaluateAll((tiles) =>
-    tiles.map((t) => `${t.getAttribute('aria-label')}${t.getAttribute('aria-checked') === 'true' ? '*' : ''}`),
-  );
+  page
+    .getByRole('radio')
+    .evaluateAll((tiles) =>
+      tiles.map((t) => `${t.getAttribute('aria-label')}${t.getAttribute('aria-checked') === 'true' ? '*' : ''}`),
+    );
 
 describe('journey 4: withdraw', () => {
   it('binds a mobile on the first withdrawal, withdraws 10, finds it in the detail and sees the balance fall', async () => {
@@ -50,7 +52,11 @@ describe('journey 4: withdraw', () => {
     assert.equal(await cashBalance(page), before);
     // The first withdrawal also offers 1 yuan; 10 is chosen at first.
     assert.deepEqual(await amounts(page), ['1元', '10元*', '50元', '100元']);
-    for (const line of ['1. 每个用户必须实名认证才可以提现。', '2. 每个用户每天只能提现一次。', '3. 申请提现后，官方会进行审核，并将在一个工作日内到账。']) {
+    for (const line of [
+      '1. 每个用户必须实名认证才可以提现。',
+      '2. 每个用户每天只能提现一次。',
+      '3. 申请提现后，官方会进行审核，并将在一个工作日内到账。',
+    ]) {
       await page.getByText(line, { exact: true }).waitFor();
     }
     await shot(page, 'cash');
@@ -59,7 +65,10 @@ describe('journey 4: withdraw', () => {
     const calls = apiCalls(page);
     await button(page, '申请提现').click();
     await page.getByRole('heading', { name: '绑定手机' }).waitFor();
-    assert.deepEqual(calls.filter((p) => p === '/app/wallet/withdraw'), []);
+    assert.deepEqual(
+      calls.filter((p) => p === '/app/wallet/withdraw'),
+      [],
+    );
 
     await page.getByPlaceholder('请输入手机号').fill(MOBILE);
     const sent = page.waitForResponse(api('/app/sms/code/send'));
@@ -130,7 +139,10 @@ describe('journey 4: withdraw', () => {
     assert.equal(await amountsShown.first().textContent(), '-10.00');
     assert.equal(await amountsShown.first().evaluate((el) => getComputedStyle(el).color), 'rgb(144, 144, 144)');
     assert.equal(
-      await page.getByText(/^\+\d+\.\d\d$/).first().evaluate((el) => getComputedStyle(el).color),
+      await page
+        .getByText(/^\+\d+\.\d\d$/)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color),
       'rgb(249, 89, 89)',
     );
     await page.getByText('提现', { exact: true }).first().waitFor();

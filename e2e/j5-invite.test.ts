@@ -52,7 +52,7 @@ async function invite(page: Page, control: () => Promise<void>, heading: string)
 const plus = (text: string, cents: number) => (Number(text) + cents / 100).toFixed(2);
 
 describe('journey 5: invite a friend', () => {
-  it('a friend who opens the invite link and signs in becomes a disciple; their shared reads raise the master\'s contribution', async () => {
+  it("a friend who opens the invite link and signs in becomes a disciple; their shared reads raise the master's contribution", async () => {
     await service.reset();
     const demo = await service.account(DEMO.openid);
 
@@ -110,7 +110,10 @@ describe('journey 5: invite a friend', () => {
     const totalBefore = await figure(master.page, '累计贡献（元）');
     await tab(master.page, '收徒奖励').click();
     await master.page.getByText(friendAccount.nickname, { exact: true }).waitFor();
-    await master.page.getByText(/^徒孙$/).nth(demo.sub_disciple_count - 1).waitFor();
+    await master.page
+      .getByText(/^徒孙$/)
+      .nth(demo.sub_disciple_count - 1)
+      .waitFor();
     assert.equal(await master.page.getByText(/^徒儿$/).count(), demo.disciple_count + 1);
     assert.equal(await master.page.getByText(/^徒孙$/).count(), demo.sub_disciple_count);
 
@@ -136,9 +139,7 @@ describe('journey 5: invite a friend', () => {
 
     const after = await refocus(master.page, '收徒赚钱');
     assert.equal(after.disciple_daily_reward, plus(contributionBefore, 9));
-    await master.page
-      .getByRole('button', { name: `今日贡献 ${plus(contributionBefore, 9)} 元`, exact: true })
-      .waitFor();
+    await master.page.getByRole('button', { name: `今日贡献 ${plus(contributionBefore, 9)} 元`, exact: true }).waitFor();
     await master.page.getByRole('button', { name: `累计贡献 ${plus(totalBefore, 9)} 元`, exact: true }).waitFor();
     await master.context.close();
   });

@@ -48,7 +48,10 @@ describe('journey 6: the failures a person meets', () => {
     await dialog.getByRole('button', { name: '取消' }).waitFor();
     await shot(page, 'not-installed');
     await acknowledge(page, '没有安装微信');
-    assert.deepEqual(calls.filter((p) => p.startsWith('/auth/')), []);
+    assert.deepEqual(
+      calls.filter((p) => p.startsWith('/auth/')),
+      [],
+    );
     await page.getByRole('tab', { name: '转发赚钱', selected: true }).waitFor();
     await context.close();
   });
@@ -132,7 +135,10 @@ describe('journey 6: the failures a person meets', () => {
     const calls = apiCalls(page);
     await tab(page, '我要提现').click();
     await button(page, '微信一键登录').waitFor();
-    assert.deepEqual(calls.filter((p) => p === '/auth/token/refresh'), []);
+    assert.deepEqual(
+      calls.filter((p) => p === '/auth/token/refresh'),
+      [],
+    );
     await context.close();
   });
 
@@ -160,10 +166,7 @@ describe('journey 6: the failures a person meets', () => {
     const again = alertWith(page, UPDATE);
     await again.waitFor();
     await settle(page);
-    const [download] = await Promise.all([
-      context.waitForEvent('page'),
-      again.getByRole('button', { name: '确定' }).click(),
-    ]);
+    const [download] = await Promise.all([context.waitForEvent('page'), again.getByRole('button', { name: '确定' }).click()]);
     await download.waitForURL(`${baseUrl}/download?from=update`);
     await download.getByText('下载沐页客，看资讯赚零花钱').first().waitFor();
     await context.close();
@@ -185,7 +188,10 @@ describe('journey 6: the failures a person meets', () => {
     assert.equal((await dialog.innerText()).replace(/\s+/g, ''), '余额不足确定');
     await shot(page, 'no-balance');
     await acknowledge(page, '余额不足');
-    assert.deepEqual(calls.filter((p) => p === '/app/wallet/withdraw'), []);
+    assert.deepEqual(
+      calls.filter((p) => p === '/app/wallet/withdraw'),
+      [],
+    );
     assert.equal((await service.account(DEMO.openid)).balance_cents, 500);
 
     // 1 yuan, offered on the first withdrawal, is covered and goes through.

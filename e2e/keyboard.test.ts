@@ -68,11 +68,9 @@ async function staysInside(page: Page, dialog: string, presses = 8): Promise<Set
 }
 
 const isFocused = async (page: Page, name: string) => {
-  await page.waitForFunction(
-    (want) => (document.activeElement?.getAttribute('aria-label') ?? '') === want,
-    name,
-    { timeout: 5000 },
-  );
+  await page.waitForFunction((want) => (document.activeElement?.getAttribute('aria-label') ?? '') === want, name, {
+    timeout: 5000,
+  });
 };
 
 describe('keyboard alone', () => {
@@ -148,7 +146,7 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Tab');
     const card = await focused(page);
     assert.ok(card.ring, `"${card.name}" shows no focus ring`);
-    assert.equal(card.name, order[order.indexOf('刷新') + 1], 'after the refresh button comes the feed\'s first card');
+    assert.equal(card.name, order[order.indexOf('刷新') + 1], "after the refresh button comes the feed's first card");
     assert.ok(await onScreen(page.locator(':focus')), `the focused card "${card.name}" is on screen`);
     await page.keyboard.press('Enter');
     await page.frameLocator('iframe[title="文章"]').getByRole('heading', { level: 1 }).waitFor();
@@ -323,13 +321,19 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('tab', { name: '祝福', selected: true }).waitFor();
     const titles = (await listOf<{ title?: string | null }>(await zhufu)).map((a) => a.title ?? '');
-    await cardOnScreen(page, titles.map((title) => ({ title })));
+    await cardOnScreen(
+      page,
+      titles.map((title) => ({ title })),
+    );
     await settle(page);
     await tabTo(page, '刷新', 12);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
       const now = await focused(page);
-      assert.ok(titles.some((t) => t && now.name.startsWith(`${t}，`)), `"${now.name}" is a card of 祝福`);
+      assert.ok(
+        titles.some((t) => t && now.name.startsWith(`${t}，`)),
+        `"${now.name}" is a card of 祝福`,
+      );
       assert.ok(await onScreen(page.locator(':focus')), `the focused card "${now.name}" is on screen`);
     }
     await context.close();

@@ -14,20 +14,20 @@ const browser = launchBrowser();
 async function headerPicture(inside: Locator) {
   await settle(inside.page());
   return inside.evaluate((el) => {
-      for (let header = el.parentElement; header; header = header.parentElement) {
-        const picture = [...header.querySelectorAll<HTMLElement>(':scope > div > div')].find(
-          (d) => getComputedStyle(d).backgroundImage.includes('header-bg'),
-        );
-        if (picture) {
-          // Rounded edges, no helper function: the test loader would wrap one in a name.
-          return [picture, header].map((e) => {
-            const r = e.getBoundingClientRect();
-            return [r.top, r.bottom, r.left, r.right].map(Math.round);
-          });
-        }
+    for (let header = el.parentElement; header; header = header.parentElement) {
+      const picture = [...header.querySelectorAll<HTMLElement>(':scope > div > div')].find((d) =>
+        getComputedStyle(d).backgroundImage.includes('header-bg'),
+      );
+      if (picture) {
+        // Rounded edges, no helper function: the test loader would wrap one in a name.
+        return [picture, header].map((e) => {
+          const r = e.getBoundingClientRect();
+          return [r.top, r.bottom, r.left, r.right].map(Math.round);
+        });
       }
-      return null;
-    });
+    }
+    return null;
+  });
 }
 
 describe('header pictures', () => {
@@ -42,13 +42,13 @@ describe('header pictures', () => {
 
     const me = await headerPicture(page.getByText(`ID: ${DEMO.userId}`, { exact: true }));
     assert.ok(me, 'the me tab has a header picture');
-    assert.deepEqual(me[0], me[1], 'the me tab: the picture\'s top, bottom, left and right are the header\'s');
+    assert.deepEqual(me[0], me[1], "the me tab: the picture's top, bottom, left and right are the header's");
 
     await tab(page, '收徒赚钱').click();
     await page.getByText('如何月入过万').waitFor();
     const referral = await headerPicture(page.getByRole('button', { name: /^累计贡献 / }));
     assert.ok(referral, 'the referral tab has a header picture');
-    assert.deepEqual(referral[0], referral[1], 'the referral tab: the picture\'s top, bottom, left and right are the header\'s');
+    assert.deepEqual(referral[0], referral[1], "the referral tab: the picture's top, bottom, left and right are the header's");
     await context.close();
   });
 });

@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { api, button, launchBrowser, presetLook, presetPrivacy, service, settle, signInFromMeTab, skipSplash, tab } from './helpers';
+import {
+  api,
+  button,
+  launchBrowser,
+  presetLook,
+  presetPrivacy,
+  service,
+  settle,
+  signInFromMeTab,
+  skipSplash,
+  tab,
+} from './helpers';
 
 // A browser with a mouse and no touch: a desktop, or a laptop's trackpad.
 
@@ -25,7 +36,8 @@ const selectedText = (page: Page) => page.evaluate('String(window.getSelection()
 /** Waits until no spinner is drawn (screens kept beneath hold theirs undrawn): the pull has refreshed or snapped back. */
 const spinnerGone = (page: Page) =>
   page.waitForFunction(
-    () => [...document.querySelectorAll('[role="progressbar"][aria-valuemax]')].every((el) => el.getBoundingClientRect().width === 0),
+    () =>
+      [...document.querySelectorAll('[role="progressbar"][aria-valuemax]')].every((el) => el.getBoundingClientRect().width === 0),
     undefined,
     { timeout: 10_000 },
   );
@@ -113,7 +125,10 @@ describe('the category strip at a desktop window', () => {
     // The strip ends where the large-print switch begins, at the column's right.
     const toggle = await page.getByRole('switch', { name: '长辈版' }).boundingBox();
     assert.ok(toggle && toggle.x + toggle.width > COLUMN.right - 10, `the switch at ${toggle?.x}`);
-    assert.ok(mark.x > toggle.x - 40 && mark.x < toggle.x && mark.y > strip!.y && mark.y < strip!.y + strip!.height, `mark at ${mark.x}, ${mark.y}`);
+    assert.ok(
+      mark.x > toggle.x - 40 && mark.x < toggle.x && mark.y > strip!.y && mark.y < strip!.y + strip!.height,
+      `mark at ${mark.x}, ${mark.y}`,
+    );
     assert.equal(await back.count(), 0);
 
     // A vertical wheel moves it to its end; the marks follow.

@@ -45,7 +45,7 @@ async function watchOverlay(page: Page): Promise<void> {
 const overlaysSeen = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: number }).__overlays);
 
 describe('the loading overlay', () => {
-  it('after login has come and gone, a refused refresh signs out behind the me tab\'s overlay', async () => {
+  it("after login has come and gone, a refused refresh signs out behind the me tab's overlay", async () => {
     await service.reset();
     const { context, page } = await phone(browser());
     await skipSplash(page);

@@ -54,7 +54,7 @@ async function openFeed(page: Page): Promise<Summary[]> {
 }
 
 describe('the reader while its page loads or fails to', () => {
-  it('offline, shows its own message with 重试 instead of the browser\'s error page, and loads once back online', async () => {
+  it("offline, shows its own message with 重试 instead of the browser's error page, and loads once back online", async () => {
     await service.reset();
     const { context, page } = await phone(browser());
     const batch = await openFeed(page);
@@ -67,7 +67,7 @@ describe('the reader while its page loads or fails to', () => {
     await card(page, article.title!).filter({ visible: true }).first().click();
     await page.getByRole('heading', { name: '转发赚钱' }).waitFor();
     await page.getByRole('alert').filter({ hasText: FAILED }).waitFor();
-    assert.equal(await page.locator('iframe[title="文章"]').count(), 0, 'no frame left with the browser\'s error page');
+    assert.equal(await page.locator('iframe[title="文章"]').count(), 0, "no frame left with the browser's error page");
     assert.equal(await spinner(page).count(), 0);
 
     // Still offline, 重试 fails again, as itself; back online, it loads the article.
@@ -93,7 +93,10 @@ describe('the reader while its page loads or fails to', () => {
     await spinner(page).getByText('正在打开文章…').waitFor();
     // The spinner's own colour against the page's white, at 3:1 or more for a graphic.
     // The spinner's arc: the last of its circles (the first is its faint track).
-    const rgb = await spinner(page).locator('circle').last().evaluate((el) => getComputedStyle(el).stroke);
+    const rgb = await spinner(page)
+      .locator('circle')
+      .last()
+      .evaluate((el) => getComputedStyle(el).stroke);
     const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number).map((c) => {
       const v = c / 255;
       return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
@@ -115,20 +118,28 @@ describe('the reader while its page loads or fails to', () => {
     const { context, page } = await phone(browser());
     const batch = await openFeed(page);
     const covers = await holdCovers(page);
-    const article = await cardOnScreen(page, batch.filter((a) => a.cover_image?.length));
+    const article = await cardOnScreen(
+      page,
+      batch.filter((a) => a.cover_image?.length),
+    );
     const pageReply = page.waitForResponse((r) => r.url().startsWith(`${contentUrl}/article/info`));
     await card(page, article.title!).filter({ visible: true }).first().click();
     await pageReply;
     await reader(page).getByRole('heading', { level: 1 }).filter({ hasText: article.title! }).waitFor();
     // The page's cover is still on its way, so the frame has not finished loading.
-    assert.equal(await reader(page).locator('img.cover').evaluate((img: HTMLImageElement) => img.complete), false);
+    assert.equal(
+      await reader(page)
+        .locator('img.cover')
+        .evaluate((img: HTMLImageElement) => img.complete),
+      false,
+    );
     await spinner(page).waitFor({ state: 'detached' });
     await covers.release();
     await context.close();
   });
 });
 
-describe('the reader\'s requests for its page', () => {
+describe("the reader's requests for its page", () => {
   it('loads the page once and checks its site once, with nothing cut off', async () => {
     await service.reset();
     const { context, page } = await phone(browser());
@@ -155,13 +166,17 @@ describe('the article page of the local service', () => {
     assert.ok(article, 'the batch holds an article with a cover');
     const covers = await holdCovers(page);
     // Until the picture is in, the page has not finished loading: wait for its text only.
-    await page.goto(`${contentUrl}/article/info?from=app&id=${encodeURIComponent(article.mask_id)}`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${contentUrl}/article/info?from=app&id=${encodeURIComponent(article.mask_id)}`, {
+      waitUntil: 'domcontentloaded',
+    });
     const firstParagraph = page.locator('main > p').first();
     const before = await firstParagraph.boundingBox();
     await covers.release();
-    await page.locator('img.cover').evaluate(
-      (img: HTMLImageElement) => img.complete || new Promise((done) => img.addEventListener('load', done, { once: true })),
-    );
+    await page
+      .locator('img.cover')
+      .evaluate(
+        (img: HTMLImageElement) => img.complete || new Promise((done) => img.addEventListener('load', done, { once: true })),
+      );
     const after = await firstParagraph.boundingBox();
     assert.ok(before && after);
     assert.equal(after.y, before.y, 'the first paragraph stays where it was drawn');
@@ -206,8 +221,8 @@ describe('the reader after the user has gone back', () => {
   }
 });
 
-describe('the reader\'s frame', () => {
-  it('is sandboxed, still takes the page\'s {title, id}, and drops a message of the other content origin', async () => {
+describe("the reader's frame", () => {
+  it("is sandboxed, still takes the page's {title, id}, and drops a message of the other content origin", async () => {
     await service.reset();
     const { context, page } = await phone(browser());
     const first = page.waitForResponse(api(FEED));
@@ -224,7 +239,8 @@ describe('the reader\'s frame', () => {
     await link.click();
     await reader.getByRole('heading', { level: 1 }).filter({ hasText: linkTitle }).waitFor();
     await page.waitForFunction(
-      (title) => (document.querySelector('iframe[title="文章"]') as HTMLIFrameElement | null)?.src.includes('id=') && title !== '',
+      (title) =>
+        (document.querySelector('iframe[title="文章"]') as HTMLIFrameElement | null)?.src.includes('id=') && title !== '',
       linkTitle,
     );
     const movedSrc = (await frameEl.getAttribute('src')) ?? '';

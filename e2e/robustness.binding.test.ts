@@ -70,7 +70,10 @@ matrix<string>(browser, {
     await button(s.page, '点击获取验证码').waitFor();
     await s.page.waitForTimeout(1200);
     assert.equal(await button(s.page, '点击获取验证码').count(), 1);
-    assert.deepEqual((await service.sms()).filter((c) => c.mobile === MOBILE), []);
+    assert.deepEqual(
+      (await service.sms()).filter((c) => c.mobile === MOBILE),
+      [],
+    );
     assert.equal(await storedToken(s.page), storedBefore);
   },
   recover: async (s) => {

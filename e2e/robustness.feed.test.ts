@@ -57,16 +57,17 @@ const rows: [string, unknown, FeedExpect][] = [
   [
     'null',
     { list: [null, { mask_id: null, title: null, cover_image: null, show_type: null }] },
-    { cards: 2, texts: [['1111', '已阅读 10W+'], ['1111', '已阅读 10W+']] },
+    {
+      cards: 2,
+      texts: [
+        ['1111', '已阅读 10W+'],
+        ['1111', '已阅读 10W+'],
+      ],
+    },
   ],
 ];
 
-function feedPlan(
-  path: string,
-  open: (s: Session) => Promise<void>,
-  first?: unknown,
-  more?: unknown,
-): Plan<FeedExpect> {
+function feedPlan(path: string, open: (s: Session) => Promise<void>, first?: unknown, more?: unknown): Plan<FeedExpect> {
   // Requests sent up to and including the cell's refresh.
   let sentAt = 0;
   return {
@@ -129,7 +130,10 @@ function feedPlan(
   };
 }
 
-matrix(browser, feedPlan('/app/article/recommend-random', async () => undefined));
+matrix(
+  browser,
+  feedPlan('/app/article/recommend-random', async () => undefined),
+);
 
 matrix(
   browser,

@@ -104,7 +104,10 @@ describe('ten taps in a row', () => {
     await homeShown(page);
     await page.getByText('3毛/阅读').first().click();
     await slow(page, '/app/article/transmit/code');
-    for (const [label, type] of [['微信赚钱', '2'], ['朋友圈赚钱', '1']] as const) {
+    for (const [label, type] of [
+      ['微信赚钱', '2'],
+      ['朋友圈赚钱', '1'],
+    ] as const) {
       const before = (await service.shares()).length;
       const asked = w.sent('/app/article/transmit/code').length;
       await tenTaps(page, button(page, label));

@@ -48,8 +48,16 @@ async function openTab(s: Session): Promise<void> {
 matrix<DisciplesExpect>(browser, {
   path: DISCIPLES,
   cells: cells({ rows: 'failed' }, { rows: null }, { rows: null }, [
-    ['numbers as text', { list: [{ nickname: '徒弟甲', type: '徒弟', total: '1.50', daily_total: '0.30' }] }, { rows: ['徒弟甲', '1.50', '0.30'] }],
-    ['text as numbers', { list: [{ nickname: 12345, type: 6, total: 'abc', daily_total: null, avatar: 7 }] }, { rows: ['12345', '6', 'abc'] }],
+    [
+      'numbers as text',
+      { list: [{ nickname: '徒弟甲', type: '徒弟', total: '1.50', daily_total: '0.30' }] },
+      { rows: ['徒弟甲', '1.50', '0.30'] },
+    ],
+    [
+      'text as numbers',
+      { list: [{ nickname: 12345, type: 6, total: 'abc', daily_total: null, avatar: 7 }] },
+      { rows: ['12345', '6', 'abc'] },
+    ],
     ['arrays as objects', { list: { 0: { nickname: '对象' } } }, { rows: null }],
     ['null', { list: [null, null] }, { rows: [] }],
   ]),

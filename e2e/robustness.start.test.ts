@@ -35,7 +35,11 @@ async function readerFollowsTheNamedSite(s: Session): Promise<void> {
   await grows(() => s.w.sent(DOMAIN).length, asked, 'the reader asking for the domain');
   const frame = s.page.locator('iframe[title="文章"]');
   await s.page.waitForFunction(
-    (site) => document.querySelector('iframe[title="文章"]')?.getAttribute('src')?.startsWith(site + '/article/info?from=app&id='),
+    (site) =>
+      document
+        .querySelector('iframe[title="文章"]')
+        ?.getAttribute('src')
+        ?.startsWith(site + '/article/info?from=app&id='),
     contentUrl,
   );
   assert.ok((await frame.getAttribute('src'))?.startsWith(contentUrl));
@@ -45,17 +49,12 @@ type DomainExpect = { line: RegExp | null };
 
 matrix<DomainExpect>(browser, {
   path: DOMAIN,
-  cells: cells(
-    { line: /^domain fetch failed/ },
-    { line: null },
-    { line: null },
-    [
-      ['numbers as text', { domain: '12345' }, { line: /ignored a domain that is not an http\(s\) origin/ }],
-      ['text as numbers', { domain: 12345 }, { line: null }],
-      ['arrays as objects', { domain: { 0: contentUrl } }, { line: null }],
-      ['null', { domain: null }, { line: null }],
-    ],
-  ),
+  cells: cells({ line: /^domain fetch failed/ }, { line: null }, { line: null }, [
+    ['numbers as text', { domain: '12345' }, { line: /ignored a domain that is not an http\(s\) origin/ }],
+    ['text as numbers', { domain: 12345 }, { line: null }],
+    ['arrays as objects', { domain: { 0: contentUrl } }, { line: null }],
+    ['null', { domain: null }, { line: null }],
+  ]),
   // Every start sends the fetch: the action is opening the app.
   act: async (s) => {
     await s.page.goto(baseUrl + '/');
@@ -145,4 +144,3 @@ matrix<LoginExpect>(browser, {
     await s.page.waitForFunction((t) => window.localStorage.getItem('token') === t, next.token);
   },
 });
-

@@ -73,9 +73,7 @@ matrix<WithdrawExpect>(browser, {
     await s.page.waitForTimeout(300);
     before = { balance: (await balance(s.page)) ?? '', token: await storedToken(s.page), refreshes: s.w.sent(REFRESH).length };
     // The refresh that follows a reply, if one does.
-    refreshed = s.page
-      .waitForResponse((r) => r.url().endsWith('/v1' + REFRESH), { timeout: 10_000 })
-      .catch(() => null);
+    refreshed = s.page.waitForResponse((r) => r.url().endsWith('/v1' + REFRESH), { timeout: 10_000 }).catch(() => null);
   },
   act: async (s) => {
     await button(s.page, '申请提现').click();
@@ -118,7 +116,11 @@ const NO_MORE = '- 暂无更多信息 -';
 const LOADING_MORE = '正在加载更多数据...';
 
 /** Rows of the demo user's detail on screen: their amounts read "+0.09" or "-10.00". */
-const realRows = (page: Page) => page.getByText(/^[+-]\d+\.\d\d$/).filter({ visible: true }).count();
+const realRows = (page: Page) =>
+  page
+    .getByText(/^[+-]\d+\.\d\d$/)
+    .filter({ visible: true })
+    .count();
 /** Texts on the detail screen; the feeds beneath it hold footers of their own. */
 const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -220,4 +222,3 @@ matrix<DetailExpect>(browser, {
     assert.equal(await shownText(s.page, LOADING_MORE).count(), 0);
   },
 });
-

@@ -7,7 +7,21 @@ import { baseUrl, button, phone, service, userOf, type FaultKind } from './helpe
 
 // The same in both sets of helpers, and the preamble every fault matrix shares: each
 // matrix file imports from here alone.
-export { acknowledge, agreeToTerms, baseUrl, button, CONSENT, contentUrl, DEMO, launchBrowser, phone, service, storedKeys, storedToken, userOf } from './helpers';
+export {
+  acknowledge,
+  agreeToTerms,
+  baseUrl,
+  button,
+  CONSENT,
+  contentUrl,
+  DEMO,
+  launchBrowser,
+  phone,
+  service,
+  storedKeys,
+  storedToken,
+  userOf,
+} from './helpers';
 
 // What the fault matrix watches on one page: API requests, debug log lines, page errors.
 
@@ -78,7 +92,11 @@ export async function logged(w: Watch, line: RegExp, ms = 8000): Promise<void> {
 }
 
 export function notLogged(w: Watch, line: RegExp): void {
-  assert.deepEqual(w.lines().filter((l) => line.test(l)), [], `no log line ${line}`);
+  assert.deepEqual(
+    w.lines().filter((l) => line.test(l)),
+    [],
+    `no log line ${line}`,
+  );
 }
 
 /** The shared loading overlay, found by its role and label. */
@@ -113,7 +131,13 @@ export async function issueToken(openid = 'demo'): Promise<Token> {
   const auth = await fetch(`${baseUrl}/sandbox/wechat/authorize`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid }),
+    body: JSON.stringify({
+      appid: 'wx5d3c1b7a9e2f4a60',
+      scope: 'snsapi_userinfo',
+      state: 'wechat_sdk_demo',
+      allow: true,
+      openid,
+    }),
   });
   const { code } = (await auth.json()) as { code?: string };
   assert.ok(code, 'the WeChat stand-in gives a code');
@@ -199,12 +223,7 @@ export const STATUS_BODY = { result: 'fail', error: '服务器繁忙' };
  * One endpoint's row of the matrix: the three transport faults share `failed`, the error
  * status and the empty reply have their own, and each wrong-type body brings its own.
  */
-export function cells<E>(
-  failed: E,
-  status: E,
-  missing: E,
-  wrong: [what: string, body: unknown, expect: E][],
-): Cell<E>[] {
+export function cells<E>(failed: E, status: E, missing: E, wrong: [what: string, body: unknown, expect: E][]): Cell<E>[] {
   return [
     { fault: 'connection dropped', kind: 'drop', expect: failed },
     { fault: 'no answer', kind: 'hang', expect: failed },

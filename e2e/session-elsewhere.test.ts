@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { acknowledge, alertWith, button, DEMO, launchBrowser, phone, service, settle, signInFromMeTab, skipSplash, storedToken } from './helpers';
+import {
+  acknowledge,
+  alertWith,
+  button,
+  DEMO,
+  launchBrowser,
+  phone,
+  service,
+  settle,
+  signInFromMeTab,
+  skipSplash,
+  storedToken,
+} from './helpers';
 import { issueToken } from './robustnessHelpers';
 
 const browser = launchBrowser();

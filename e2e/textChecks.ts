@@ -167,7 +167,8 @@ export async function smallText(page: Page, least: number, spacing: number, with
         if (!shown(field)) continue;
         const name = `the field "${field.getAttribute('aria-label') ?? ''}"`;
         if (field.tagName === 'TEXTAREA') measure(field, name);
-        else if (parseFloat(getComputedStyle(field).fontSize) < least - 0.01) found.push(`${name} is ${getComputedStyle(field).fontSize}`);
+        else if (parseFloat(getComputedStyle(field).fontSize) < least - 0.01)
+          found.push(`${name} is ${getComputedStyle(field).fontSize}`);
       }
       return found;
     },
@@ -200,8 +201,10 @@ export async function overflowingText(page: Page): Promise<string[]> {
       if (el && seen(el)) boxes.add(el);
     }
     for (const el of boxes) {
-      if (el.scrollWidth > el.clientWidth + 1) found.push(`"${words(el)}" is ${el.scrollWidth} wide in a box of ${el.clientWidth}`);
-      if (el.scrollHeight > el.clientHeight + 1) found.push(`"${words(el)}" is ${el.scrollHeight} high in a box of ${el.clientHeight}`);
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`"${words(el)}" is ${el.scrollWidth} wide in a box of ${el.clientWidth}`);
+      if (el.scrollHeight > el.clientHeight + 1)
+        found.push(`"${words(el)}" is ${el.scrollHeight} high in a box of ${el.clientHeight}`);
     }
     return found;
   });

@@ -1,4 +1,4 @@
-export declare const REQUIRED_FOR_PHONE: readonly ["EXPO_PUBLIC_SERVICE_ORIGIN", "EXPO_PUBLIC_DEFAULT_SITE"];
+export declare const REQUIRED_FOR_PHONE: readonly ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_DEFAULT_SITE'];
 export declare const WECHAT_APP_ID: RegExp;
 export declare const BUILD_NUMBER: 'MUYEKE_BUILD_NUMBER';
 export declare const MAX_BUILD_NUMBER: number;

@@ -5,17 +5,17 @@
 // when they are not given. Debug builds keep the debug key.
 const { withAppBuildGradle } = require('expo/config-plugins');
 const RELEASE_SIGNING_SETTINGS = {
-    storeFile: 'MUYEKE_UPLOAD_STORE_FILE',
-    storePassword: 'MUYEKE_UPLOAD_STORE_PASSWORD',
-    keyAlias: 'MUYEKE_UPLOAD_KEY_ALIAS',
-    keyPassword: 'MUYEKE_UPLOAD_KEY_PASSWORD',
+  storeFile: 'MUYEKE_UPLOAD_STORE_FILE',
+  storePassword: 'MUYEKE_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'MUYEKE_UPLOAD_KEY_ALIAS',
+  keyPassword: 'MUYEKE_UPLOAD_KEY_PASSWORD',
 };
-const MARK = '// Release signing: the owner\'s upload key';
+const MARK = "// Release signing: the owner's upload key";
 const settingsBlock = `${MARK}, from the environment or gradle.properties.
 def releaseSigningNames = [
 ${Object.entries(RELEASE_SIGNING_SETTINGS)
-    .map(([field, name]) => `    ${field}: '${name}',`)
-    .join('\n')}
+  .map(([field, name]) => `    ${field}: '${name}',`)
+  .join('\n')}
 ]
 def releaseSigning = releaseSigningNames.collectEntries { field, name ->
     [field, System.getenv(name) ?: findProperty(name)]
@@ -52,27 +52,32 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 function replaceOnce(contents, pattern, replacement, what) {
-    if (!pattern.test(contents)) {
-        throw new Error(`android/app/build.gradle: could not find ${what} to set up release signing`);
-    }
-    return contents.replace(pattern, replacement);
+  if (!pattern.test(contents)) {
+    throw new Error(`android/app/build.gradle: could not find ${what} to set up release signing`);
+  }
+  return contents.replace(pattern, replacement);
 }
 /** The template's build.gradle with release signing set up; unchanged when it already is. */
 function signReleaseWithUploadKey(gradle) {
-    if (gradle.includes(MARK))
-        return gradle;
-    let out = replaceOnce(gradle, /^android \{$/m, `${settingsBlock}android {`, 'the android block');
-    // The debug config's closing brace inside signingConfigs.
-    out = replaceOnce(out, /(signingConfigs \{\n\s*debug \{[^}]*\})/, `$1${releaseConfig}`, 'signingConfigs.debug');
-    out = replaceOnce(out, /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/, '$1signingConfig signingConfigs.release', "the release build type's signingConfig");
-    return `${out.trimEnd()}${guard}`;
+  if (gradle.includes(MARK)) return gradle;
+  let out = replaceOnce(gradle, /^android \{$/m, `${settingsBlock}android {`, 'the android block');
+  // The debug config's closing brace inside signingConfigs.
+  out = replaceOnce(out, /(signingConfigs \{\n\s*debug \{[^}]*\})/, `$1${releaseConfig}`, 'signingConfigs.debug');
+  out = replaceOnce(
+    out,
+    /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+    '$1signingConfig signingConfigs.release',
+    "the release build type's signingConfig",
+  );
+  return `${out.trimEnd()}${guard}`;
 }
-const withReleaseSigning = (config) => withAppBuildGradle(config, (mod) => {
+const withReleaseSigning = (config) =>
+  withAppBuildGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') {
-        throw new Error('android/app/build.gradle is not Groovy: release signing cannot be set up');
+      throw new Error('android/app/build.gradle is not Groovy: release signing cannot be set up');
     }
     mod.modResults.contents = signReleaseWithUploadKey(mod.modResults.contents);
     return mod;
-});
+  });
 
 module.exports = { signReleaseWithUploadKey, withReleaseSigning, RELEASE_SIGNING_SETTINGS };

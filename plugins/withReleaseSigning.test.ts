@@ -52,10 +52,17 @@ describe('release signing in build.gradle', () => {
     for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
       expect(config).toContain(`releaseSigning.${field}`);
     }
-    for (const name of ['MUYEKE_UPLOAD_STORE_FILE', 'MUYEKE_UPLOAD_STORE_PASSWORD', 'MUYEKE_UPLOAD_KEY_ALIAS', 'MUYEKE_UPLOAD_KEY_PASSWORD']) {
+    for (const name of [
+      'MUYEKE_UPLOAD_STORE_FILE',
+      'MUYEKE_UPLOAD_STORE_PASSWORD',
+      'MUYEKE_UPLOAD_KEY_ALIAS',
+      'MUYEKE_UPLOAD_KEY_PASSWORD',
+    ]) {
       expect(signed).toContain(`'${name}'`);
     }
-    expect(signed).toMatch(/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("A release build is signed with the owner's upload key: set " \+\s*missing\.join/);
+    expect(signed).toMatch(
+      /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("A release build is signed with the owner's upload key: set " \+\s*missing\.join/,
+    );
     // Where to put them so that they outlive prebuild --clean, which writes android/ anew.
     expect(signed).toContain('~/.gradle/gradle.properties');
     expect(signed).not.toContain('android/gradle.properties');

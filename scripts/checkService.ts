@@ -40,7 +40,9 @@ export function acceptedOrigin(text: string): { origin: string } | { refused: st
     return { refused: `give the origin alone (${url.protocol}//${url.host}); the app adds /v1 itself` };
   }
   if (url.protocol === 'http:' && !isLocalHost(url.hostname)) {
-    return { refused: `plain http is refused except on this machine (localhost, 127.x, [::1], *.localhost): use https://${url.host}` };
+    return {
+      refused: `plain http is refused except on this machine (localhost, 127.x, [::1], *.localhost): use https://${url.host}`,
+    };
   }
   return { origin: `${url.protocol}//${url.host}` };
 }
@@ -75,18 +77,13 @@ function problemLines(p: Problem): string[] {
   const what = p.kind === 'missing' ? 'missing' : `of another type (got ${p.got})`;
   const lines = [`      ${p.field} ${what}${where}${p.needed ? '' : ' (the screen copes)'}`];
   const textual = p.kind === 'mistyped' && p.got !== undefined && /^["\d-]/.test(p.got);
-  for (const read of p.reads as Read[]) lines.push(`        ${read.screen}: ${textual && read.mistyped ? read.mistyped : read.sees}`);
+  for (const read of p.reads as Read[])
+    lines.push(`        ${read.screen}: ${textual && read.mistyped ? read.mistyped : read.sees}`);
   if (p.reads.length === 0) lines.push('        (not a field the app reads on its own: its fields are listed above)');
   return lines;
 }
 
-async function ask(
-  fetchFn: typeof fetch,
-  base: string,
-  step: Step,
-  token: string,
-  timeoutMs: number,
-): Promise<Outcome> {
+async function ask(fetchFn: typeof fetch, base: string, step: Step, token: string, timeoutMs: number): Promise<Outcome> {
   const started = performance.now();
   const ms = () => Math.round(performance.now() - started);
   let res: Response;
@@ -134,7 +131,11 @@ async function ask(
     text += decoder.decode();
   } catch (err) {
     const e = err as Error;
-    return { kind: 'unreachable', ms: ms(), why: e.name === 'TimeoutError' ? `no answer within ${timeoutMs / 1000} s` : e.message };
+    return {
+      kind: 'unreachable',
+      ms: ms(),
+      why: e.name === 'TimeoutError' ? `no answer within ${timeoutMs / 1000} s` : e.message,
+    };
   }
   try {
     return { kind: 'answer', status: res.status, ms: ms(), body: JSON.parse(text) as unknown, version };
@@ -166,14 +167,20 @@ export async function checkService(options: CheckOptions): Promise<number> {
   const optional = ops.filter((op) => op.optional && !op.readOnly).map((op) => op.path);
 
   write(`check-service: ${base}, against docs/openapi.yaml`);
-  write(`Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`);
+  write(
+    `Read-only: it asks for the domain, the first page of every feed${token ? ', the disciples list and the wallet detail' : ''}.`,
+  );
   write(`Never called, since they change the service: ${changing.join(', ')}.`);
   if (optional.length) {
-    write(`Optional, asked only whether they are there (an empty request, without a token): ${optional.join(', ')}. A 404 is a note.`);
+    write(
+      `Optional, asked only whether they are there (an empty request, without a token): ${optional.join(', ')}. A 404 is a note.`,
+    );
   }
   if (!token) write('Not called: /app/user/disciples, /app/wallet/detail and /auth/token/refresh, which need --token.');
   else if (!options.refresh) {
-    write('Not called: /auth/token/refresh. A refresh replaces the token you gave (and signs out the app that holds it); pass --refresh to check it anyway.');
+    write(
+      'Not called: /auth/token/refresh. A refresh replaces the token you gave (and signs out the app that holds it); pass --refresh to check it anyway.',
+    );
   }
   write('');
 
@@ -194,7 +201,8 @@ export async function checkService(options: CheckOptions): Promise<number> {
       { label: '/app/wallet/detail page 1', path: '/app/wallet/detail', body: { page: 1, page_size: 20 }, signedIn: true },
     );
     // Last, since the token it sends is replaced by the reply's.
-    if (options.refresh) steps.push({ label: '/auth/token/refresh', path: '/auth/token/refresh', body: { token }, signedIn: true });
+    if (options.refresh)
+      steps.push({ label: '/auth/token/refresh', path: '/auth/token/refresh', body: { token }, signedIn: true });
   }
 
   let failures = 0;
@@ -244,7 +252,12 @@ export async function checkService(options: CheckOptions): Promise<number> {
         line(step.label, status, time, 'present');
       } else {
         notes += 1;
-        line(step.label, status, time, outcome.kind === 'unreachable' ? `not answered (${outcome.why}), a note` : 'absent, a note');
+        line(
+          step.label,
+          status,
+          time,
+          outcome.kind === 'unreachable' ? `not answered (${outcome.why}), a note` : 'absent, a note',
+        );
         write(`        Optional for a service. Without it: ${op.onFailure}`);
       }
       continue;
@@ -313,13 +326,17 @@ export async function checkService(options: CheckOptions): Promise<number> {
     write(`  app-version: absent on every reply: the app never offers an update`);
   } else {
     const list = [...versions].join(', ');
-    write(`  app-version: ${list}${versionAbsent ? ` (absent on ${versionAbsent} ${versionAbsent === 1 ? 'reply' : 'replies'})` : ''}${newer.length ? `: newer than ${APP_VERSION}, so the app offers its update download once per run` : ': no update prompt'}`);
+    write(
+      `  app-version: ${list}${versionAbsent ? ` (absent on ${versionAbsent} ${versionAbsent === 1 ? 'reply' : 'replies'})` : ''}${newer.length ? `: newer than ${APP_VERSION}, so the app offers its update download once per run` : ': no update prompt'}`,
+    );
   }
 
   write('');
   const noteText = notes ? `, ${notes} ${notes === 1 ? 'note' : 'notes'} on fields the screens cope without` : '';
   if (failures) {
-    write(`Result: FAIL, ${failures} ${failures === 1 ? 'problem' : 'problems'} a screen cannot work with${noteText}. (exit ${EXIT.fields})`);
+    write(
+      `Result: FAIL, ${failures} ${failures === 1 ? 'problem' : 'problems'} a screen cannot work with${noteText}. (exit ${EXIT.fields})`,
+    );
     return EXIT.fields;
   }
   write(`Result: the app can work with this service${noteText}. (exit ${EXIT.ok})`);

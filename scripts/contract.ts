@@ -218,7 +218,11 @@ export class Contract {
       }
       const prior = found.get(at);
       if (prior?.kind === 'missing') continue;
-      found.set(at, { kind, schema: this.fieldAt(pointer, at), got: kind === 'mistyped' ? shortJson(valueAt(shown, at)) : undefined });
+      found.set(at, {
+        kind,
+        schema: this.fieldAt(pointer, at),
+        got: kind === 'mistyped' ? shortJson(valueAt(shown, at)) : undefined,
+      });
     }
     // A mistyped record or list stands for its fields' errors: report the outermost only.
     const paths = [...found.keys()];
@@ -279,8 +283,10 @@ export class Contract {
       if (isObject(schema.schema)) walk(schema.schema, `${pointer}/schema`, name);
     };
     const components = (this.doc.components ?? {}) as Record<string, Record<string, Json>>;
-    for (const [key, schema] of Object.entries(components.schemas ?? {})) walk(schema, pointerOf('components', 'schemas', key), key);
-    for (const [key, header] of Object.entries(components.headers ?? {})) walk(header, pointerOf('components', 'headers', key), key);
+    for (const [key, schema] of Object.entries(components.schemas ?? {}))
+      walk(schema, pointerOf('components', 'schemas', key), key);
+    for (const [key, header] of Object.entries(components.headers ?? {}))
+      walk(header, pointerOf('components', 'headers', key), key);
     return out;
   }
 }

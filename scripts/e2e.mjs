@@ -18,7 +18,7 @@ function fail(message) {
 }
 
 const chromium = findChromium();
-if (!chromium) fail('Chromium not found: install Debian\'s chromium (or set CHROMIUM_PATH). Browser tests do not skip.');
+if (!chromium) fail("Chromium not found: install Debian's chromium (or set CHROMIUM_PATH). Browser tests do not skip.");
 
 const only = process.argv.slice(2);
 // By pattern, so a new journey file runs without being listed anywhere.
@@ -90,7 +90,9 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   }
   for (const r of results) console.log(r.value);
 }
-console.log(`${files.length} browser test file${files.length === 1 ? '' : 's'} in ${ports.length} lane${ports.length === 1 ? '' : 's'} (${range})\n`);
+console.log(
+  `${files.length} browser test file${files.length === 1 ? '' : 's'} in ${ports.length} lane${ports.length === 1 ? '' : 's'} (${range})\n`,
+);
 
 // The longest files go first, as the last run timed them, so no long one starts last.
 const timesFile = path.join(root, 'node_modules', '.cache', 'muyeke-e2e-times.json');
@@ -120,7 +122,12 @@ async function runFile(file, port) {
   } catch (err) {
     // Another process took the lane's port since the run began: the file goes to another lane.
     if (err instanceof PortInUseError) return { taken: true, text: `lane on port ${port} stops: ${err.message}\n` };
-    return { ok: false, tests: 0, failed: 0, text: `FAIL ${file} (its service did not start)\n${err instanceof Error ? err.message : err}\n` };
+    return {
+      ok: false,
+      tests: 0,
+      failed: 0,
+      text: `FAIL ${file} (its service did not start)\n${err instanceof Error ? err.message : err}\n`,
+    };
   }
   const serviceGone = new Promise((resolve) => service.once('exit', resolve));
   const stopService = () => service.kill();

@@ -160,6 +160,7 @@ export function orderByPast(files, past) {
 export function parseSummary(out) {
   const match = /\n(?:(\d+) tests? passed in \d+ files?|(\d+) of (\d+) tests? failed, in \d+ of \d+ files?)\n*$/.exec(out);
   if (!match) return { summary: null, rest: out };
-  const summary = match[1] !== undefined ? { tests: Number(match[1]), failed: 0 } : { tests: Number(match[3]), failed: Number(match[2]) };
+  const summary =
+    match[1] !== undefined ? { tests: Number(match[1]), failed: 0 } : { tests: Number(match[3]), failed: Number(match[2]) };
   return { summary, rest: out.slice(0, match.index).replace(/\n*$/, '\n') };
 }

@@ -26,7 +26,10 @@ describe('e2eLanes', () => {
     ]) {
       const { ports } = lanes({}, cores, files);
       assert.equal(ports.length, count, `${cores} cores, ${files} files`);
-      assert.deepEqual(ports, Array.from({ length: count }, (_, i) => 18931 + i));
+      assert.deepEqual(
+        ports,
+        Array.from({ length: count }, (_, i) => 18931 + i),
+      );
     }
   });
 
@@ -61,7 +64,10 @@ describe('e2eLanes', () => {
     for (const base of [18931, 18997, 18998, 19000, 19003, 19004]) {
       const { ports, otherBase } = lanes({ E2E_PORT: String(base) });
       const others = Array.from({ length: ports.length }, (_, i) => otherBase + i);
-      assert.ok(others.every((p) => !ports.includes(p)), `${base}: ${otherBase}`);
+      assert.ok(
+        others.every((p) => !ports.includes(p)),
+        `${base}: ${otherBase}`,
+      );
     }
     assert.equal(lanes({}).otherBase, 19000);
   });
@@ -112,7 +118,12 @@ describe('claimPorts', () => {
     writeFileSync(path.join(lockDir, '18933.lock'), String(dead));
     writeFileSync(path.join(lockDir, '18934.lock'), 'not a pid');
     const listened = new Set([18932, 18936]);
-    const { ports } = await claimPorts({ lanes: lanes({ E2E_WORKERS: '4' }), lockDir, inUse: async (p) => listened.has(p), pid: me });
+    const { ports } = await claimPorts({
+      lanes: lanes({ E2E_WORKERS: '4' }),
+      lockDir,
+      inUse: async (p) => listened.has(p),
+      pid: me,
+    });
     assert.deepEqual(ports, [18933, 18934, 18935, 18937]);
     // A port found listened on keeps no claim.
     assert.equal(existsSync(path.join(lockDir, '18932.lock')), false);
@@ -125,12 +136,15 @@ describe('claimPorts', () => {
     ]) {
       const lockDir = fresh();
       if (taken === 'lock') writeFileSync(path.join(lockDir, '19101.lock'), String(other));
-      await assert.rejects(claimPorts({ lanes: lanes({ E2E_PORT: '19100', E2E_WORKERS: '3' }), lockDir, inUse, pid: me }), (err) => {
-        assert.ok(err instanceof LaneTakenError);
-        assert.equal(err.port, 19101);
-        assert.match(err.message, words);
-        return true;
-      });
+      await assert.rejects(
+        claimPorts({ lanes: lanes({ E2E_PORT: '19100', E2E_WORKERS: '3' }), lockDir, inUse, pid: me }),
+        (err) => {
+          assert.ok(err instanceof LaneTakenError);
+          assert.equal(err.port, 19101);
+          assert.match(err.message, words);
+          return true;
+        },
+      );
       assert.deepEqual(readdirSync(lockDir), taken === 'lock' ? ['19101.lock'] : []);
     }
   });
@@ -144,7 +158,13 @@ describe('claimPorts', () => {
 
 describe('orderByPast', () => {
   it('puts files never timed first, then the longest, ties by name', () => {
-    const past = { 'e2e/a.test.ts': 5000, 'e2e/b.test.ts': 70000, 'e2e/c.test.ts': 5000, 'e2e/d.test.ts': 'slow', 'e2e/gone.test.ts': 1 };
+    const past = {
+      'e2e/a.test.ts': 5000,
+      'e2e/b.test.ts': 70000,
+      'e2e/c.test.ts': 5000,
+      'e2e/d.test.ts': 'slow',
+      'e2e/gone.test.ts': 1,
+    };
     assert.deepEqual(orderByPast(['e2e/a.test.ts', 'e2e/b.test.ts', 'e2e/c.test.ts', 'e2e/d.test.ts', 'e2e/new.test.ts'], past), [
       'e2e/d.test.ts',
       'e2e/new.test.ts',
@@ -158,21 +178,38 @@ describe('orderByPast', () => {
 describe('parseSummary', () => {
   it('reads the file reporter’s closing count and leaves the file’s lines', () => {
     for (const [out, summary, rest] of [
-      ['PASS e2e/a.test.ts (3 passed, 1.0 s)\n\n3 tests passed in 1 file\n', { tests: 3, failed: 0 }, 'PASS e2e/a.test.ts (3 passed, 1.0 s)\n'],
-      ['PASS e2e/a.test.ts (1 passed, 1.0 s)\n\n1 test passed in 1 file\n', { tests: 1, failed: 0 }, 'PASS e2e/a.test.ts (1 passed, 1.0 s)\n'],
+      [
+        'PASS e2e/a.test.ts (3 passed, 1.0 s)\n\n3 tests passed in 1 file\n',
+        { tests: 3, failed: 0 },
+        'PASS e2e/a.test.ts (3 passed, 1.0 s)\n',
+      ],
+      [
+        'PASS e2e/a.test.ts (1 passed, 1.0 s)\n\n1 test passed in 1 file\n',
+        { tests: 1, failed: 0 },
+        'PASS e2e/a.test.ts (1 passed, 1.0 s)\n',
+      ],
       [
         'FAIL e2e/a.test.ts (2 of 7 failed, 1.0 s)\n\n  ✕ x\n    boom\n\n\n2 of 7 tests failed, in 1 of 1 file\n',
         { tests: 7, failed: 2 },
         'FAIL e2e/a.test.ts (2 of 7 failed, 1.0 s)\n\n  ✕ x\n    boom\n',
       ],
-      ['FAIL e2e/a.test.ts (it did not run)\n\n0 of 0 tests failed, in 1 of 1 file\n', { tests: 0, failed: 0 }, 'FAIL e2e/a.test.ts (it did not run)\n'],
+      [
+        'FAIL e2e/a.test.ts (it did not run)\n\n0 of 0 tests failed, in 1 of 1 file\n',
+        { tests: 0, failed: 0 },
+        'FAIL e2e/a.test.ts (it did not run)\n',
+      ],
     ]) {
       assert.deepEqual(parseSummary(out), { summary, rest });
     }
   });
 
   it('finds no count in output that was cut off or only mentions one', () => {
-    for (const out of ['', 'Segmentation fault\n', 'PASS e2e/a.test.ts (3 passed)\n', 'said 3 tests passed in 1 file earlier\nthen crashed\n']) {
+    for (const out of [
+      '',
+      'Segmentation fault\n',
+      'PASS e2e/a.test.ts (3 passed)\n',
+      'said 3 tests passed in 1 file earlier\nthen crashed\n',
+    ]) {
       assert.deepEqual(parseSummary(out), { summary: null, rest: out });
     }
   });

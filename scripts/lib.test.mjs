@@ -79,7 +79,10 @@ describe('startService and a port in use', () => {
   it('does not take an answer from another process on the port for its own child', async () => {
     const other = await stranger();
     try {
-      await assert.rejects(startService({ port: other.port, webRoot: emptyWebRoot, testMode: true, quiet: true }), PortInUseError);
+      await assert.rejects(
+        startService({ port: other.port, webRoot: emptyWebRoot, testMode: true, quiet: true }),
+        PortInUseError,
+      );
     } finally {
       await other.close();
     }

@@ -5,16 +5,7 @@
 // Every failure is listed, and the run exits non-zero if there is any.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,7 +104,10 @@ for (const patch of patches) {
 section("The app's WeChat module (modules/wechat)");
 const wechatDir = path.join(root, 'modules', 'wechat');
 const gradle = read(path.join(wechatDir, 'android/build.gradle'));
-check(/"com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+"/.test(gradle), 'the Android WeChat SDK is pinned to one version');
+check(
+  /"com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+"/.test(gradle),
+  'the Android WeChat SDK is pinned to one version',
+);
 const podspec = read(path.join(wechatDir, 'ios/MuyekeWechat.podspec'));
 check(/dependency 'WechatOpenSDK', '\d+\.\d+\.\d+'/.test(podspec), 'the WechatOpenSDK pod is pinned to one version');
 const pkgJson = JSON.parse(read(path.join(root, 'package.json')));
@@ -126,12 +120,22 @@ check(
 // The app takes no payments and opens no mini programs: no code for either may come back.
 const wechatSources = filesUnder(wechatDir, (f) => /\.(kt|java|swift|ts|js)$/.test(f) && !/\.test\.ts$/.test(f));
 const payOrMini = wechatSources.filter((f) => /WXPay|PayReq|PayResp|MiniProgram|WXLaunchMini/.test(read(f)));
-check(payOrMini.length === 0, 'no payment or mini-program code in the module', payOrMini.map((f) => path.relative(root, f)).join(', '));
+check(
+  payOrMini.length === 0,
+  'no payment or mini-program code in the module',
+  payOrMini.map((f) => path.relative(root, f)).join(', '),
+);
 const expoModule = JSON.parse(read(path.join(wechatDir, 'expo-module.config.json')) || '{}');
 for (const platform of ['android', 'ios']) {
   const resolved = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', platform, '--json'],
+    [
+      path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'resolve',
+      '--platform',
+      platform,
+      '--json',
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   let found;
@@ -140,10 +144,14 @@ for (const platform of ['android', 'ios']) {
   } catch {
     found = undefined;
   }
-  const classes = platform === 'android'
-    ? (found?.projects ?? []).flatMap((p) => p.modules.map((m) => m.classifier))
-    : [...(found?.modules ?? []).map((m) => m.class), ...(found?.appDelegateSubscribers ?? [])];
-  const expected = platform === 'android' ? expoModule.android?.modules ?? [] : [...(expoModule.ios?.modules ?? []), ...(expoModule.ios?.appDelegateSubscribers ?? [])];
+  const classes =
+    platform === 'android'
+      ? (found?.projects ?? []).flatMap((p) => p.modules.map((m) => m.classifier))
+      : [...(found?.modules ?? []).map((m) => m.class), ...(found?.appDelegateSubscribers ?? [])];
+  const expected =
+    platform === 'android'
+      ? (expoModule.android?.modules ?? [])
+      : [...(expoModule.ios?.modules ?? []), ...(expoModule.ios?.appDelegateSubscribers ?? [])];
   check(
     expected.length > 0 && expected.every((c) => classes.includes(c)),
     `Expo autolinks modules/wechat for ${platform} (${expected.join(', ')})`,
@@ -240,7 +248,18 @@ section('Native projects (expo prebuild into a scratch copy)');
 const project = path.join(work, 'project');
 mkdirSync(project);
 // src/origin.js: the settings check in plugins/ requires it.
-for (const entry of ['package.json', 'package-lock.json', 'app.config.ts', 'plugins', 'src/origin.js', 'modules', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets']) {
+for (const entry of [
+  'package.json',
+  'package-lock.json',
+  'app.config.ts',
+  'plugins',
+  'src/origin.js',
+  'modules',
+  'index.ts',
+  'tsconfig.json',
+  'metro.config.js',
+  'assets',
+]) {
   if (existsSync(path.join(root, entry))) cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
 }
 symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -269,7 +288,11 @@ function inspectProjects(label) {
     ['taskAffinity', 'com.muyeke.app'],
     ['theme', '@android:style/Theme.Translucent.NoTitleBar'],
   ]) {
-    check(entryTag.includes(`android:${attribute}="${value}"`), `${label}: the entry activity's ${attribute} is ${value}`, entryTag);
+    check(
+      entryTag.includes(`android:${attribute}="${value}"`),
+      `${label}: the entry activity's ${attribute} is ${value}`,
+      entryTag,
+    );
   }
   // The app takes no payments: nothing for any app to start with a payment intent.
   check(
@@ -287,7 +310,11 @@ function inspectProjects(label) {
     .filter((m) => !m[0].includes('tools:node="remove"'))
     .map((m) => m[1])
     .sort();
-  check(JSON.stringify(granted) === JSON.stringify(GRANTED), `${label}: the manifest asks for exactly ${GRANTED.join(', ')}`, `found ${granted.join(', ')}`);
+  check(
+    JSON.stringify(granted) === JSON.stringify(GRANTED),
+    `${label}: the manifest asks for exactly ${GRANTED.join(', ')}`,
+    `found ${granted.join(', ')}`,
+  );
   for (const blocked of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
     check(
       manifest.includes(`<uses-permission android:name="android.permission.${blocked}" tools:node="remove"/>`),
@@ -312,8 +339,8 @@ function inspectProjects(label) {
     `${label}: signingConfigs.release takes the upload key's four settings`,
   );
   check(
-    ['MUYEKE_UPLOAD_STORE_FILE', 'MUYEKE_UPLOAD_STORE_PASSWORD', 'MUYEKE_UPLOAD_KEY_ALIAS', 'MUYEKE_UPLOAD_KEY_PASSWORD'].every((n) =>
-      gradleApp.includes(`'${n}'`),
+    ['MUYEKE_UPLOAD_STORE_FILE', 'MUYEKE_UPLOAD_STORE_PASSWORD', 'MUYEKE_UPLOAD_KEY_ALIAS', 'MUYEKE_UPLOAD_KEY_PASSWORD'].every(
+      (n) => gradleApp.includes(`'${n}'`),
     ) && /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException/.test(gradleApp),
     `${label}: a release build without the upload key's settings stops, naming them`,
   );
@@ -342,10 +369,16 @@ function inspectProjects(label) {
   if (appDir === undefined) return;
   const info = plist.parse(read(path.join(appDir, 'Info.plist')));
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
-  check(schemes.includes(APP_ID) && schemes.includes('muyeke'), `${label}: iOS URL schemes hold the app id and muyeke`, schemes.join(', '));
+  check(
+    schemes.includes(APP_ID) && schemes.includes('muyeke'),
+    `${label}: iOS URL schemes hold the app id and muyeke`,
+    schemes.join(', '),
+  );
   const wechatTypes = (info.CFBundleURLTypes ?? []).filter((t) => t.CFBundleURLName === 'weixin');
   check(
-    wechatTypes.length === 1 && wechatTypes[0].CFBundleURLSchemes?.[0] === APP_ID && schemes.filter((s) => s === APP_ID).length === 1,
+    wechatTypes.length === 1 &&
+      wechatTypes[0].CFBundleURLSchemes?.[0] === APP_ID &&
+      schemes.filter((s) => s === APP_ID).length === 1,
     `${label}: one "weixin" URL type whose scheme is the app id, which the module accepts answers on`,
     JSON.stringify(info.CFBundleURLTypes),
   );
@@ -372,11 +405,19 @@ function inspectProjects(label) {
   const privacyFile = path.join(appDir, 'PrivacyInfo.xcprivacy');
   const privacy = existsSync(privacyFile) ? plist.parse(read(privacyFile)) : {};
   const reasons = Object.fromEntries(
-    (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [t.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''), t.NSPrivacyAccessedAPITypeReasons]),
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+      t.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+      t.NSPrivacyAccessedAPITypeReasons,
+    ]),
   );
   check(
     JSON.stringify(reasons) ===
-      JSON.stringify({ UserDefaults: ['CA92.1'], FileTimestamp: ['C617.1'], SystemBootTime: ['35F9.1'], DiskSpace: ['E174.1', '85F4.1'] }),
+      JSON.stringify({
+        UserDefaults: ['CA92.1'],
+        FileTimestamp: ['C617.1'],
+        SystemBootTime: ['35F9.1'],
+        DiskSpace: ['E174.1', '85F4.1'],
+      }),
     `${label}: PrivacyInfo.xcprivacy declares user defaults, file timestamps, boot time and disk space with their reasons`,
     JSON.stringify(reasons),
   );
@@ -392,7 +433,9 @@ check(again.ok, 'a second expo prebuild without --clean succeeds', tail(again.ou
 inspectProjects('after a second prebuild');
 
 // --- compiled against stand-ins -----------------------------------------------------------
-section('The module\'s Kotlin and the generated Java, compiled with Kotlin 2.1.20 and run against stand-ins (scripts/kotlin-check)');
+section(
+  "The module's Kotlin and the generated Java, compiled with Kotlin 2.1.20 and run against stand-ins (scripts/kotlin-check)",
+);
 function tool(name, args, what) {
   const t = Date.now();
   const run = spawnSync(name, args, { cwd: root, encoding: 'utf8', timeout: 180_000, maxBuffer: 16 * 1024 * 1024 });
@@ -405,7 +448,11 @@ const kotlinHome = path.join(root, 'node_modules', 'kotlin-compiler');
 const kotlinc = path.join(kotlinHome, 'bin', 'kotlinc-jvm');
 const kotlinLibs = ['kotlin-stdlib.jar', 'kotlin-reflect.jar'].map((jar) => path.join(kotlinHome, 'lib', jar));
 const kotlinVersion = read(path.join(kotlinHome, 'build.txt')).trim();
-check(kotlinVersion.startsWith('2.1.20'), 'the Kotlin compiler is 2.1.20', kotlinVersion || 'node_modules/kotlin-compiler is missing: npm ci installs it');
+check(
+  kotlinVersion.startsWith('2.1.20'),
+  'the Kotlin compiler is 2.1.20',
+  kotlinVersion || 'node_modules/kotlin-compiler is missing: npm ci installs it',
+);
 const kotlinDir = path.join(root, 'scripts', 'kotlin-check');
 const classes = path.join(work, 'kotlin-classes');
 const standIns = tool(
@@ -413,14 +460,22 @@ const standIns = tool(
   ['-nowarn', '-d', classes, ...filesUnder(path.join(kotlinDir, 'java'), (f) => f.endsWith('.java'))],
   'javac the Android and WeChat SDK stand-ins',
 );
-check(standIns.ok, 'the Java stand-ins compile', standIns.missing ? 'javac is missing: a JDK 17 is needed' : tail(standIns.output));
+check(
+  standIns.ok,
+  'the Java stand-ins compile',
+  standIns.missing ? 'javac is missing: a JDK 17 is needed' : tail(standIns.output),
+);
 const kotlinSources = [
   ...filesUnder(path.join(kotlinDir, 'kotlin'), (f) => f.endsWith('.kt')),
   path.join(kotlinDir, 'Checks.kt'),
   ...filesUnder(path.join(wechatDir, 'android', 'src'), (f) => f.endsWith('.kt')),
 ];
 const compiled = standIns.ok
-  ? tool(kotlinc, ['-nowarn', '-cp', [classes, ...kotlinLibs].join(path.delimiter), ...kotlinSources, '-d', classes], 'kotlinc 2.1.20 the module and the checks')
+  ? tool(
+      kotlinc,
+      ['-nowarn', '-cp', [classes, ...kotlinLibs].join(path.delimiter), ...kotlinSources, '-d', classes],
+      'kotlinc 2.1.20 the module and the checks',
+    )
   : { ok: false, output: '', missing: false };
 check(
   compiled.ok,
@@ -430,7 +485,13 @@ check(
 if (compiled.ok) {
   const cp = [classes, ...kotlinLibs].join(path.delimiter);
   const ran = tool('java', ['-cp', cp, 'expo.modules.muyekewechat.ChecksKt'], 'the Kotlin checks');
-  console.log(ran.output.trimEnd().split('\n').map((l) => `    ${l}`).join('\n'));
+  console.log(
+    ran.output
+      .trimEnd()
+      .split('\n')
+      .map((l) => `    ${l}`)
+      .join('\n'),
+  );
   check(ran.ok, 'the Kotlin checks pass');
   const entry = path.join(project, 'android/app/src/main/java/com/muyeke/app/wxapi/WXEntryActivity.java');
   const javac = tool(
@@ -441,7 +502,13 @@ if (compiled.ok) {
   check(javac.ok, 'the generated WXEntryActivity.java compiles', tail(javac.output));
   if (javac.ok) {
     const entryRun = tool('java', ['-cp', cp, 'EntryActivityCheck'], 'the entry activity check');
-    console.log(entryRun.output.trimEnd().split('\n').map((l) => `    ${l}`).join('\n'));
+    console.log(
+      entryRun.output
+        .trimEnd()
+        .split('\n')
+        .map((l) => `    ${l}`)
+        .join('\n'),
+    );
     check(entryRun.ok, 'the entry activity check passes');
   }
 }

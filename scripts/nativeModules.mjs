@@ -31,7 +31,12 @@ export function namedModules(root) {
     const text = readFileSync(file, 'utf8');
     const found = NAMED.flatMap((re) => [...text.matchAll(re)].map((m) => m[1]));
     for (const m of text.matchAll(/\{([^}]*)\}\s*=\s*NativeModules\b/g)) {
-      found.push(...m[1].split(',').map((s) => s.split(':')[0].trim()).filter(Boolean));
+      found.push(
+        ...m[1]
+          .split(',')
+          .map((s) => s.split(':')[0].trim())
+          .filter(Boolean),
+      );
     }
     for (const name of found) {
       if (!named.has(name)) named.set(name, []);
@@ -90,7 +95,10 @@ export function providedModules(root) {
   }
   // React Native's own modules, by the names its JavaScript asks the registry for.
   const rn = path.join(root, 'node_modules', 'react-native');
-  const specs = [...filesUnder(path.join(rn, 'Libraries'), (f) => f.endsWith('.js')), ...filesUnder(path.join(rn, 'src'), (f) => f.endsWith('.js'))];
+  const specs = [
+    ...filesUnder(path.join(rn, 'Libraries'), (f) => f.endsWith('.js')),
+    ...filesUnder(path.join(rn, 'src'), (f) => f.endsWith('.js')),
+  ];
   for (const file of specs) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(NAMED[3])) if (!provided.has(m[1])) provided.set(m[1], 'react-native');

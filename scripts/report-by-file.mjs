@@ -9,7 +9,19 @@ const rel = (file) => (file ? path.relative(cwd, file) || file : '(no file)');
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 function newFile(file) {
-  return { file, tests: 0, failedTests: 0, failed: [], skipped: 0, skipReasons: [], output: '', duration: null, fileError: null, done: false, shown: false };
+  return {
+    file,
+    tests: 0,
+    failedTests: 0,
+    failed: [],
+    skipped: 0,
+    skipReasons: [],
+    output: '',
+    duration: null,
+    fileError: null,
+    done: false,
+    shown: false,
+  };
 }
 
 /** The assertion or error a failed test threw, as the standard reporters show it. */

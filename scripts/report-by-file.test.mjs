@@ -73,7 +73,10 @@ describe('the test reporter', () => {
     const res = run('a-pass.test.mjs', 'e-matrix.test.mjs');
     assert.equal(res.status, 0);
     assert.deepEqual(
-      res.stdout.split('\n').filter((l) => /^(PASS|FAIL) /.test(l)).map((l) => l.replace(/, \d+\.\d s\)$/, ')')),
+      res.stdout
+        .split('\n')
+        .filter((l) => /^(PASS|FAIL) /.test(l))
+        .map((l) => l.replace(/, \d+\.\d s\)$/, ')')),
       ['PASS a-pass.test.mjs (3 passed)', 'PASS e-matrix.test.mjs (2 passed)'],
     );
   });

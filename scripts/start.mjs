@@ -66,9 +66,7 @@ setInterval(() => {
 if (await portInUse(port).catch(() => false)) fail(new PortInUseError(port, otherPort).message);
 
 const plan =
-  process.env.REBUILD === '1'
-    ? { build: true, cause: 'asked', reason: 'REBUILD=1 asks for it' }
-    : buildPlan({ outDir, port });
+  process.env.REBUILD === '1' ? { build: true, cause: 'asked', reason: 'REBUILD=1 asks for it' } : buildPlan({ outDir, port });
 if (plan.build) {
   console.log(`\nbuilding the web app for http://localhost:${port}/ into ${folder}: ${plan.reason} …\n`);
   // Metro's cache is keyed on the build settings (metro.config.js): only REBUILD=1 clears it.

@@ -159,7 +159,8 @@ export function buildServer(options: ServerOptions): Service {
 
   // Exact origins only: the app's own, and the few (the web dev server) the settings name.
   app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && (origin === settings.publicOrigin || settings.corsOrigins.has(origin))),
+    origin: (origin, cb) =>
+      cb(null, origin !== undefined && (origin === settings.publicOrigin || settings.corsOrigins.has(origin))),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'mac', 'Content-Type', 'Accept'],
     exposedHeaders: ['app-version'],

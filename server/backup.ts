@@ -25,7 +25,8 @@ export function takeBackupRequest(database: string): Request | null {
   }
   try {
     const r = JSON.parse(text) as Partial<Request>;
-    if (typeof r.to !== 'string' || !path.isAbsolute(r.to) || typeof r.id !== 'string' || !/^[0-9a-f]{16}$/.test(r.id)) return null;
+    if (typeof r.to !== 'string' || !path.isAbsolute(r.to) || typeof r.id !== 'string' || !/^[0-9a-f]{16}$/.test(r.id))
+      return null;
     return { to: r.to, id: r.id };
   } catch {
     return null;
@@ -58,7 +59,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * the request once a second) and waits for its answer; with no service running, copies
  * the file itself. Gives the exit code.
  */
-export async function backupCommand(database: string, target: string | undefined, say = console.log, warn = console.error): Promise<number> {
+export async function backupCommand(
+  database: string,
+  target: string | undefined,
+  say = console.log,
+  warn = console.error,
+): Promise<number> {
   if (!target) {
     warn('用法：npm run service -- backup <备份文件>');
     return 2;

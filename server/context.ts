@@ -197,7 +197,6 @@ export function settingsFrom(options: ServerOptions): Settings {
 
 const TOKEN_KEY = 'token_key';
 
-
 /**
  * What every route works on: the settings, the seeded articles, the database and the
  * little that lives only as long as the process (stand-in codes, faults, shares).

@@ -58,7 +58,9 @@ if (env.SERVICE_APPLE_JWKS) {
 
 let corsOrigins: string[] | undefined;
 if (env.SERVICE_CORS_ORIGINS !== undefined) {
-  corsOrigins = env.SERVICE_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+  corsOrigins = env.SERVICE_CORS_ORIGINS.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 // An unset or empty setting is left to the defaults buildServer keeps.
@@ -159,7 +161,6 @@ const watch = setInterval(() => {
     });
 }, 1000);
 watch.unref();
-
 
 const stop = () => {
   const problem = app.context.store.tick();

@@ -27,13 +27,18 @@ function articleBody(article: Article): string {
   return `<h1>${title ? esc(title) : '（无标题）'}</h1>
 <div class="meta">${esc(meta)}</div>
 ${picture}
-${paragraphs(article).map((p) => `<p>${esc(p)}</p>`).join('\n')}`;
+${paragraphs(article)
+  .map((p) => `<p>${esc(p)}</p>`)
+  .join('\n')}`;
 }
 
 /** The page the app's reader shows. It tells the app which article it is on. */
 export function articlePage(article: Article, more: readonly Article[], nonce: string): string {
   const links = more
-    .map((a) => `<li><a href="/article/info?from=app&amp;id=${encodeURIComponent(a.maskId)}">${esc(a.title ?? '（无标题）')}</a></li>`)
+    .map(
+      (a) =>
+        `<li><a href="/article/info?from=app&amp;id=${encodeURIComponent(a.maskId)}">${esc(a.title ?? '（无标题）')}</a></li>`,
+    )
     .join('\n');
   const message = JSON.stringify({ title: article.title ?? '', id: article.maskId });
   const script = `<script nonce="${esc(nonce)}">
@@ -119,9 +124,7 @@ export function missingArticlePage(): string {
 }
 
 export function downloadPage(inviteCode: string | null, appAddress: string): string {
-  const invite = inviteCode
-    ? `<p class="notice">邀请码：<strong>${esc(inviteCode)}</strong></p>`
-    : '';
+  const invite = inviteCode ? `<p class="notice">邀请码：<strong>${esc(inviteCode)}</strong></p>` : '';
   return page(
     '下载沐页客，看资讯赚零花钱',
     `<main style="text-align:center;padding-top:60px">

@@ -57,8 +57,7 @@ export function makeConfig(env: Record<string, string | undefined>): AppConfig {
     wechatUniversalLink: env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK || '',
     serviceWechat: env.EXPO_PUBLIC_SERVICE_WECHAT || 'muyeke_kefu01',
     inviteImage: env.EXPO_PUBLIC_INVITE_IMAGE || `${serviceOrigin}/static/invite-share.png`,
-    placeholderCover:
-      env.EXPO_PUBLIC_PLACEHOLDER_COVER || `${serviceOrigin}/static/placeholder-cover.png`,
+    placeholderCover: env.EXPO_PUBLIC_PLACEHOLDER_COVER || `${serviceOrigin}/static/placeholder-cover.png`,
     requestTimeoutMs: positiveInt(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20000),
   };
 }

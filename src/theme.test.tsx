@@ -42,11 +42,13 @@ function textStyles(look: Look): Entry[] {
 }
 
 it('finds the screens that draw with the look', () => {
-  expect(drawing).toEqual(expect.arrayContaining(['pages/home/yuedu/cards.tsx', 'components/AlertHost.tsx', 'pages/home/tixian/Tixian.tsx']));
+  expect(drawing).toEqual(
+    expect.arrayContaining(['pages/home/yuedu/cards.tsx', 'components/AlertHost.tsx', 'pages/home/tixian/Tixian.tsx']),
+  );
   expect(textStyles('elder').length).toBeGreaterThan(80);
 });
 
-it('leaves the text and ground colours to the theme\'s names', () => {
+it("leaves the text and ground colours to the theme's names", () => {
   const sources = readdirSync(__dirname, { recursive: true })
     .map(String)
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && f !== 'theme.ts');
@@ -54,7 +56,7 @@ it('leaves the text and ground colours to the theme\'s names', () => {
   expect(written).toEqual([]);
 });
 
-describe('the large print\'s text', () => {
+describe("the large print's text", () => {
   it.each(textStyles('elder'))('%s: at least 18, lines at least 1.3 apart', (_name, style) => {
     expect(style.fontSize).toBeGreaterThanOrEqual(18);
     // A size without lines of its own (a field's, a run inside a text) takes its text's lines.
@@ -63,7 +65,9 @@ describe('the large print\'s text', () => {
 
   it('sets a line height wherever the standard look sets one', () => {
     const standard = new Map(textStyles('standard'));
-    const missing = textStyles('elder').filter(([name, style]) => standard.get(name)?.lineHeight !== undefined && style.lineHeight === undefined);
+    const missing = textStyles('elder').filter(
+      ([name, style]) => standard.get(name)?.lineHeight !== undefined && style.lineHeight === undefined,
+    );
     expect(missing.map(([name]) => name)).toEqual([]);
   });
 });
@@ -72,14 +76,16 @@ describe('the large print\'s text', () => {
 function ratio(a: string, b: string): number {
   const luminance = (hex: string) => {
     const full = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (c) => c + c).slice(1) : hex.slice(1);
-    const [r, g, bl] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    const [r, g, bl] = [0, 2, 4]
+      .map((i) => parseInt(full.slice(i, i + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe('the large print\'s colours read at 4.5:1', () => {
+describe("the large print's colours read at 4.5:1", () => {
   const c = looks.elder.color;
   it.each([
     ['the text on its ground', c.text, c.ground],
@@ -103,7 +109,7 @@ describe('the large print\'s colours read at 4.5:1', () => {
   });
 });
 
-describe('the large print\'s own floors', () => {
+describe("the large print's own floors", () => {
   const size = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
   it('card titles at 22 and more, whole however long', () => {
@@ -114,7 +120,7 @@ describe('the large print\'s own floors', () => {
     expect(screen.getByText(title).props.numberOfLines).toBeUndefined();
   });
 
-  it('the me tab\'s figures at 30 and more', async () => {
+  it("the me tab's figures at 30 and more", async () => {
     resetApp();
     appService()
       .on('/auth/token/refresh', { fail: 'offline' })

@@ -36,7 +36,23 @@ export const theme = {
   inviteBanner: { width: 1125, height: 300 },
 } as const;
 
-export type Palette = { [K in 'accent' | 'text' | 'ground' | 'onAccent' | 'grey' | 'lightGrey' | 'hint' | 'line' | 'income' | 'press' | 'wechat' | 'placeholder']: string };
+export type Palette = {
+  [
+    K in
+      | 'accent'
+      | 'text'
+      | 'ground'
+      | 'onAccent'
+      | 'grey'
+      | 'lightGrey'
+      | 'hint'
+      | 'line'
+      | 'income'
+      | 'press'
+      | 'wechat'
+      | 'placeholder'
+  ]: string;
+};
 
 /** Texts with a floor of their own in the large print: card titles, the me tab's figures. */
 export type TextRole = 'title' | 'figure';

@@ -100,7 +100,9 @@ export function jsFiles(outDir) {
 export function buildOtherList(port) {
   const extraEnv = { EXPO_OVERRIDE_METRO_CONFIG: path.join(benchDir, 'lib', 'otherList', 'metro.config.js') };
   const built = build('app', port, { suffix: '-flashlist', extraEnv });
-  const text = jsFiles(built.outDir).map((f) => readFileSync(f, 'utf8')).join('\n');
+  const text = jsFiles(built.outDir)
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
   // The swap took only if the phone list's package is in this build and not in the shipped one.
   if (!text.includes('FlashList')) throw new Error(`${built.outDir} does not hold FlashList: the list swap did not take`);
   return built;

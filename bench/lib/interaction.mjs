@@ -12,7 +12,13 @@ export function observeInteractions() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId > 0) {
-        s.entries.push({ name: e.name, startTime: e.startTime, duration: e.duration, processingEnd: e.processingEnd, interactionId: e.interactionId });
+        s.entries.push({
+          name: e.name,
+          startTime: e.startTime,
+          duration: e.duration,
+          processingEnd: e.processingEnd,
+          interactionId: e.interactionId,
+        });
       }
     }
     // 16 ms is the lowest threshold the browser takes; a shorter one reports nothing.
@@ -44,7 +50,17 @@ export function observeInteractions() {
     ch.port2.postMessage(0);
   };
   s.arm = (probes, placeWithinMs = 1500) => {
-    const a = { probes, frames: 0, firstFrameAt: null, firstPaintedAt: null, seenAt: null, frameAt: null, paintedAt: null, tops: null, misplaced: false };
+    const a = {
+      probes,
+      frames: 0,
+      firstFrameAt: null,
+      firstPaintedAt: null,
+      seenAt: null,
+      frameAt: null,
+      paintedAt: null,
+      tops: null,
+      misplaced: false,
+    };
     s.armed = a;
     s.done = null;
     const tick = (t) => {

@@ -5,7 +5,13 @@ import { describe, it } from 'node:test';
 import { p98Figure } from '../interact.mjs';
 import { interactionOf, pairInput } from './interaction.mjs';
 
-const entry = (name, startTime, duration, interactionId) => ({ name, startTime, duration, processingEnd: startTime + 1, interactionId });
+const entry = (name, startTime, duration, interactionId) => ({
+  name,
+  startTime,
+  duration,
+  processingEnd: startTime + 1,
+  interactionId,
+});
 
 // Two taps: the one before ours (id 7) and ours at 1000.25 (id 9), then a later one (id 11).
 const TWO_TAPS = [
@@ -35,7 +41,13 @@ describe('interactionOf', () => {
   });
 
   it('gives nothing when no entry of the tap was reported', () => {
-    assert.equal(interactionOf(TWO_TAPS.filter((e) => e.interactionId !== 9 && e.interactionId !== 11), 1000.25), null);
+    assert.equal(
+      interactionOf(
+        TWO_TAPS.filter((e) => e.interactionId !== 9 && e.interactionId !== 11),
+        1000.25,
+      ),
+      null,
+    );
   });
 });
 

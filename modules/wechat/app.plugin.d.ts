@@ -1,6 +1,8 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-type Manifest = { manifest: { queries?: { package?: { $: Record<string, string> }[] }[]; application?: unknown[] } & Record<string, unknown> };
+type Manifest = {
+  manifest: { queries?: { package?: { $: Record<string, string> }[] }[]; application?: unknown[] } & Record<string, unknown>;
+};
 type InfoPlist = Record<string, unknown> & {
   CFBundleURLTypes?: { CFBundleURLName?: string; CFBundleURLSchemes?: string[] }[];
   LSApplicationQueriesSchemes?: string[];

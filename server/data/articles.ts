@@ -111,7 +111,9 @@ export function paragraphs(article: Article): string[] {
   const text = CATEGORY_TEXT[article.catalogId];
   if (!text) return [article.abstract];
   // Four of the category's paragraphs, kept in their written order so the closing line stays last.
-  const keep = shuffled(mulberry32(article.bodySeed), [...text.paragraphs.keys()]).slice(0, 4).sort((a, b) => a - b);
+  const keep = shuffled(mulberry32(article.bodySeed), [...text.paragraphs.keys()])
+    .slice(0, 4)
+    .sort((a, b) => a - b);
   return [article.abstract, ...keep.map((i) => fill(text.paragraphs[i] ?? '', article.words))];
 }
 

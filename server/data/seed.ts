@@ -107,8 +107,7 @@ function seedInto(store: Store, seed: string, now: number): void {
   lines.sort((a, b) => a.at - b.at);
   for (const line of lines) store.ledger.add(demo.userId, line);
 
-  const tribute = (list: Account[], pickCents: (a: Account) => number) =>
-    list.reduce((sum, a) => sum + pickCents(a), 0);
+  const tribute = (list: Account[], pickCents: (a: Account) => number) => list.reduce((sum, a) => sum + pickCents(a), 0);
   demo.discipleRewardCents = tribute(disciples, (d) => d.toMasterCents) + tribute(grands, (g) => g.toGrandCents);
   const ownInWindow = lines.filter((l) => l.kind === 'read' || l.kind === 'bonus');
   const ownCents = ownInWindow.reduce((sum, l) => sum + l.cents, 0);

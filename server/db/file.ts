@@ -121,12 +121,15 @@ function tablesAt(version: number): Set<string> {
 
 function tableNames(db: Db): string[] {
   return db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all()
     .map((r) => r.name);
 }
 
-const listed = (names: string[]) => (names.length ? names.slice(0, 8).join('、') + (names.length > 8 ? ' 等' : '') : '没有数据表');
+const listed = (names: string[]) =>
+  names.length ? names.slice(0, 8).join('、') + (names.length > 8 ? ' 等' : '') : '没有数据表';
 
 /**
  * Judges a file this process holds the lock of, reading only: refuses it, naming what
@@ -134,7 +137,9 @@ const listed = (names: string[]) => (names.length ? names.slice(0, 8).join('、'
  */
 function judge(db: Db, file: string): void {
   if (statSync(file).size === 0) {
-    throw new StorageError(`数据库 ${file} 是空的（0 字节），原有的账号、余额和登录都已丢失，服务不会在它上面重新生成演示数据。${startOver(file)}`);
+    throw new StorageError(
+      `数据库 ${file} 是空的（0 字节），原有的账号、余额和登录都已丢失，服务不会在它上面重新生成演示数据。${startOver(file)}`,
+    );
   }
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
@@ -144,7 +149,9 @@ function judge(db: Db, file: string): void {
   }
   const found = tableNames(db);
   if (version === 0) {
-    throw new StorageError(`数据库 ${file} 不是本服务建的（结构版本 0，里面${found.length ? `的数据表是 ${listed(found)}` : '没有数据表'}），服务不会改动它，也不会在它上面生成演示数据。${startOver(file)}`);
+    throw new StorageError(
+      `数据库 ${file} 不是本服务建的（结构版本 0，里面${found.length ? `的数据表是 ${listed(found)}` : '没有数据表'}），服务不会改动它，也不会在它上面生成演示数据。${startOver(file)}`,
+    );
   }
   const missing = [...tablesAt(version)].filter((t) => !found.includes(t));
   if (missing.length) {
@@ -172,10 +179,12 @@ function createFile(file: string, note: string, options: OpenOptions): boolean {
     db = new Database(temp, { timeout: 0 });
     db.pragma('journal_mode = WAL');
     const made = db;
-    made.transaction(() => {
-      migrateInside(made, file);
-      options.create(made);
-    }).immediate();
+    made
+      .transaction(() => {
+        migrateInside(made, file);
+        options.create(made);
+      })
+      .immediate();
     // Closing moves everything into the file and removes its -wal.
     made.close();
   } catch (err) {
@@ -256,7 +265,9 @@ export function openFileDatabase(name: string, options: OpenOptions): FileDataba
   const before = statOf(file);
   // SQLite would read a leftover journal into a new file: the remains of a deleted database.
   if (!before && existsSync(wal)) {
-    throw new StorageError(`数据库 ${file} 不见了，旁边只剩下它的 ${wal}，原有的数据已不完整，服务不会在这里重新生成演示数据。${startOver(file)}`);
+    throw new StorageError(
+      `数据库 ${file} 不见了，旁边只剩下它的 ${wal}，原有的数据已不完整，服务不会在这里重新生成演示数据。${startOver(file)}`,
+    );
   }
   if (before && !before.isFile()) throw new StorageError(`数据库 ${file} 不是一个文件。`);
   const created = before ? false : createFile(file, note, options);

@@ -55,7 +55,9 @@ type Ticket = { c: string; m: string; r: string; t: number };
 
 /** The one-time ticket a share page is served with: code, article, reader and the time it was served. */
 export function readTicket(ctx: Context, code: string, maskId: string, reader: string): string {
-  const payload = Buffer.from(JSON.stringify({ c: code, m: maskId, r: reader, t: ctx.now() } satisfies Ticket)).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ c: code, m: maskId, r: reader, t: ctx.now() } satisfies Ticket)).toString(
+    'base64url',
+  );
   return `${payload}.${mac(ctx, `ticket/${payload}`)}`;
 }
 

@@ -51,7 +51,8 @@ export function sendCode(
   const total = store.sms.countAfter(now - MINUTE);
   // A third of the minute is kept for clients that have had no code in it: a few
   // clients sending all they may cannot take the rest from a newcomer.
-  const again = store.sms.countFromAfter(address, now - MINUTE) > 0 || store.sms.countByUserAfter(account.userId, now - MINUTE) > 0;
+  const again =
+    store.sms.countFromAfter(address, now - MINUTE) > 0 || store.sms.countByUserAfter(account.userId, now - MINUTE) > 0;
   const room = again ? settings.smsPerMinute - Math.ceil(settings.smsPerMinute / 3) : settings.smsPerMinute;
   if (total >= room) return { ok: false, error: '短信服务繁忙，请稍后再试' };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

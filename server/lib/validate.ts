@@ -9,15 +9,11 @@ export function isRecord(value: unknown): value is Body {
 
 /** A whole JSON number within bounds; numeric text is refused, so are floats. */
 export function intField(value: unknown, min: number, max: number): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-    ? value
-    : null;
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : null;
 }
 
 export function textField(value: unknown, maxLength: number, minLength = 1): string | null {
-  return typeof value === 'string' && value.length >= minLength && value.length <= maxLength
-    ? value
-    : null;
+  return typeof value === 'string' && value.length >= minLength && value.length <= maxLength ? value : null;
 }
 
 export const MAX_PAGE_SIZE = 50;

@@ -63,7 +63,9 @@ function request(from, method, p, { host = `localhost:${port}`, body, cookie, to
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
       },
     );
     req.setTimeout(10_000, () => req.destroy(new Error('timeout')));
@@ -90,7 +92,13 @@ async function pool(items, fn) {
 
 async function signUp(from, openid, inviteCode) {
   if (inviteCode) await request(from, 'GET', `/?icode=${inviteCode}`, { host: DOWNLOAD });
-  const grant = await json(from, '/sandbox/wechat/authorize', { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid });
+  const grant = await json(from, '/sandbox/wechat/authorize', {
+    appid: APP_ID,
+    scope: 'snsapi_userinfo',
+    state: 'wechat_sdk_demo',
+    allow: true,
+    openid,
+  });
   const reply = await json(from, '/v1/auth/wechat-login', { code: grant.code });
   if (typeof reply.token !== 'string') return null;
   const user = JSON.parse(Buffer.from(reply.token.split('.')[1], 'base64url').toString('utf8')).User;
@@ -103,7 +111,14 @@ const yuan = (c) => (c / 100).toFixed(2);
 try {
   service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SERVICE_TEST_MODE: '0', SERVICE_DB: path.join(dataDir, 'probe.db'), SERVICE_WEB_ROOT: path.join(dataDir, 'none') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SERVICE_TEST_MODE: '0',
+      SERVICE_DB: path.join(dataDir, 'probe.db'),
+      SERVICE_WEB_ROOT: path.join(dataDir, 'none'),
+    },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   await new Promise((resolve, reject) => {
@@ -149,7 +164,10 @@ try {
   });
   const fetched = Date.now() - readsStarted;
   await new Promise((r) => setTimeout(r, Math.max(0, 6000 + 100 - fetched)));
-  const outcomes = await pool(visits, async (v) => (await json(v.from, '/a/read', { ticket: v.ticket }, { host: CONTENT, cookie: v.cookie })).result);
+  const outcomes = await pool(
+    visits,
+    async (v) => (await json(v.from, '/a/read', { ticket: v.ticket }, { host: CONTENT, cookie: v.cookie })).result,
+  );
   const elapsed = Date.now() - started;
 
   // What each account now holds, from a refreshed token.
@@ -164,9 +182,13 @@ try {
   const byRole = (role) => accounts.filter((a) => a.role === role);
   const max = (list, f) => list.reduce((m, a) => Math.max(m, f(a)), 0);
 
-  console.log(`\nscript earnings (${path.basename(root)}), ${addresses} address(es), ${tries} sign-up tries each, Node ${process.version}`);
+  console.log(
+    `\nscript earnings (${path.basename(root)}), ${addresses} address(es), ${tries} sign-up tries each, Node ${process.version}`,
+  );
   console.log(`accounts made: ${accounts.length} of ${tried} tried, in ${signUps} ms`);
-  console.log(`share pages fetched: ${visits.length}; reports credited: ${credited} (${((100 * credited) / visits.length).toFixed(1)} %)`);
+  console.log(
+    `share pages fetched: ${visits.length}; reports credited: ${credited} (${((100 * credited) / visits.length).toFixed(1)} %)`,
+  );
   console.log(`earned in all: ${yuan(total)} yuan in ${(elapsed / 1000).toFixed(1)} s`);
   console.log(`  per sharer, most: ${yuan(max(accounts, (a) => a.balance - a.tribute))}`);
   console.log(`  a master from its line, most: ${yuan(max(byRole('master'), (a) => a.tribute))}`);

@@ -22,7 +22,15 @@ function start(database) {
   const t0 = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_TEST_MODE: '0', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dataDir, 'none'), SERVICE_SIGNUPS_PER_ADDRESS: '1000' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVICE_TEST_MODE: '0',
+      SERVICE_DB: database,
+      SERVICE_WEB_ROOT: path.join(dataDir, 'none'),
+      SERVICE_SIGNUPS_PER_ADDRESS: '1000',
+    },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   children.add(child);
@@ -37,11 +45,23 @@ function start(database) {
 }
 
 const post = async (port, p, body) =>
-  (await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  (
+    await fetch(`http://127.0.0.1:${port}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();
 
 async function signUp(port, openid) {
   try {
-    const grant = await post(port, '/sandbox/wechat/authorize', { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid });
+    const grant = await post(port, '/sandbox/wechat/authorize', {
+      appid: APP_ID,
+      scope: 'snsapi_userinfo',
+      state: 'wechat_sdk_demo',
+      allow: true,
+      openid,
+    });
     const login = await post(port, '/v1/auth/wechat-login', { code: grant.code });
     return typeof login.token === 'string' ? 'ok' : `refused: ${login.error ?? JSON.stringify(login)}`;
   } catch (err) {
@@ -66,7 +86,12 @@ function integrity(file, acknowledged) {
       const check = String(db.pragma('integrity_check', { simple: true }));
       let kept = '?';
       try {
-        const ids = new Set(db.prepare('SELECT openid FROM accounts').all().map((r) => r.openid));
+        const ids = new Set(
+          db
+            .prepare('SELECT openid FROM accounts')
+            .all()
+            .map((r) => r.openid),
+        );
         kept = String(acknowledged.filter((id) => ids.has(id)).length);
       } catch (err) {
         kept = `unreadable (${err.message})`;
@@ -80,7 +105,9 @@ function integrity(file, acknowledged) {
   }
 }
 
-console.log(`\n${fault === 'cp' ? 'cp another database over the file' : 'the -wal deleted, then SIGKILL'} under a running service (${path.basename(root)}), ${tries} tries`);
+console.log(
+  `\n${fault === 'cp' ? 'cp another database over the file' : 'the -wal deleted, then SIGKILL'} under a running service (${path.basename(root)}), ${tries} tries`,
+);
 try {
   for (let t = 1; t <= tries; t++) {
     const folder = path.join(dataDir, `try-${t}`);
@@ -113,7 +140,9 @@ try {
     const stillUp = run.child.exitCode === null && run.child.signalCode === null;
     if (stillUp) run.child.kill(fault === 'cp' ? 'SIGTERM' : 'SIGKILL');
     const ended = await run.exit;
-    const how = stillUp ? `still up, then ${fault === 'cp' ? 'stopped with SIGTERM' : 'killed with SIGKILL'}` : `stopped by itself ${ended.at - faultAt} ms after the fault, exit ${ended.code}: ${short(run.said())}`;
+    const how = stillUp
+      ? `still up, then ${fault === 'cp' ? 'stopped with SIGTERM' : 'killed with SIGKILL'}`
+      : `stopped by itself ${ended.at - faultAt} ms after the fault, exit ${ended.code}: ${short(run.said())}`;
     const okAfter = after.filter((r) => r === 'ok').length;
     const failedAfter = after.filter((r) => r !== 'ok');
     const check = integrity(file, acknowledged);

@@ -19,7 +19,14 @@ function start(port, database) {
   const t0 = Date.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SERVICE_TEST_MODE: '0', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dataDir, 'none') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SERVICE_TEST_MODE: '0',
+      SERVICE_DB: database,
+      SERVICE_WEB_ROOT: path.join(dataDir, 'none'),
+    },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   children.add(child);
@@ -33,7 +40,13 @@ function start(port, database) {
 }
 
 const post = async (port, p, body) =>
-  (await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  (
+    await fetch(`http://127.0.0.1:${port}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();
 
 /** Sign-ups and refreshes against both for a second; counts the replies that failed. */
 async function bothWrite(ports) {
@@ -46,7 +59,13 @@ async function bothWrite(ports) {
         for (let i = 0; Date.now() < until; i++) {
           total++;
           try {
-            const grant = await post(port, '/sandbox/wechat/authorize', { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid: `two-${port}-${w}-${i}` });
+            const grant = await post(port, '/sandbox/wechat/authorize', {
+              appid: APP_ID,
+              scope: 'snsapi_userinfo',
+              state: 'wechat_sdk_demo',
+              allow: true,
+              openid: `two-${port}-${w}-${i}`,
+            });
             const login = await post(port, '/v1/auth/wechat-login', { code: grant.code });
             if (typeof login.token !== 'string') failed++;
           } catch {
@@ -69,7 +88,8 @@ try {
     const outcomes = await Promise.all(runs.map((r) => r.outcome));
     const up = runs.filter((_, i) => outcomes[i].up);
     let line = `try ${String(t).padStart(2)}: ${up.length} up`;
-    for (const [i, o] of outcomes.entries()) if (!o.up) line += `; the other (${runs[i].child.pid}) stopped after ${o.ms} ms with exit ${o.code}: ${o.said}`;
+    for (const [i, o] of outcomes.entries())
+      if (!o.up) line += `; the other (${runs[i].child.pid}) stopped after ${o.ms} ms with exit ${o.code}: ${o.said}`;
     if (up.length === 2) {
       const load = await bothWrite(outcomes.map((o) => o.port));
       line += `; both signing up for 1 s: ${load.failed} of ${load.total} sign-ups failed`;

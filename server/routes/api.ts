@@ -125,27 +125,39 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
 
   route('/app/domain/fetch', () => ({ result: 'success', domain: siteDomain(ctx.settings) }));
 
-  route('/auth/wechat-login', (req, body) => {
-    if (!ctx.settings.wechatSandbox) return fail(BAD_WECHAT_CODE);
-    const exchange = exchangeCode(ctx, body.code, clientOf(req));
-    if (!exchange.ok) return fail(exchange.error);
-    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
-  }, refusedWith(BAD_WECHAT_CODE));
+  route(
+    '/auth/wechat-login',
+    (req, body) => {
+      if (!ctx.settings.wechatSandbox) return fail(BAD_WECHAT_CODE);
+      const exchange = exchangeCode(ctx, body.code, clientOf(req));
+      if (!exchange.ok) return fail(exchange.error);
+      return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
+    },
+    refusedWith(BAD_WECHAT_CODE),
+  );
 
-  route('/auth/apple-login', async (req, body) => {
-    if (typeof body.authorization_code !== 'string' || body.authorization_code === '') return fail(BAD_APPLE_CREDENTIAL);
-    const identity = await verifyAppleToken(ctx, body.identity_token, body.nonce);
-    if (!identity.ok) return fail(identity.error);
-    // "." never occurs in a WeChat openid: the two kinds of identity cannot meet.
-    const exchange = signInIdentity(ctx, `apple.${identity.subject}`, clientOf(req));
-    if (!exchange.ok) return fail(exchange.error);
-    return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
-  }, refusedWith(BAD_APPLE_CREDENTIAL));
+  route(
+    '/auth/apple-login',
+    async (req, body) => {
+      if (typeof body.authorization_code !== 'string' || body.authorization_code === '') return fail(BAD_APPLE_CREDENTIAL);
+      const identity = await verifyAppleToken(ctx, body.identity_token, body.nonce);
+      if (!identity.ok) return fail(identity.error);
+      // "." never occurs in a WeChat openid: the two kinds of identity cannot meet.
+      const exchange = signInIdentity(ctx, `apple.${identity.subject}`, clientOf(req));
+      if (!exchange.ok) return fail(exchange.error);
+      return { result: 'success', token: ctx.store.tx(() => startSession(ctx, exchange.account, origin())) };
+    },
+    refusedWith(BAD_APPLE_CREDENTIAL),
+  );
 
-  route('/auth/token/refresh', (_req, body) => {
-    const token = refresh(ctx, body.token, origin());
-    return token ? { result: 'success', token } : fail(SESSION_OVER);
-  }, refusedWith(SESSION_OVER));
+  route(
+    '/auth/token/refresh',
+    (_req, body) => {
+      const token = refresh(ctx, body.token, origin());
+      return token ? { result: 'success', token } : fail(SESSION_OVER);
+    },
+    refusedWith(SESSION_OVER),
+  );
 
   route('/auth/logout', (req) => (endSession(ctx, req.headers.authorization) ? { result: 'success' } : fail(NOT_SIGNED_IN)));
 
@@ -160,48 +172,76 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
     return { result: 'success', list: [...chosen].map((a) => summary(a, at)) };
   });
 
-  route('/app/article/recommend', (_req, body) => {
-    const catalogId = Number(body.catalog_id);
-    const rows = catalogId === 0 ? ctx.catalog.mixed : (ctx.catalog.byCategory.get(catalogId) ?? []);
-    const at = origin();
-    return page(rows, body, (a) => summary(a, at));
-  }, pagingRefused);
+  route(
+    '/app/article/recommend',
+    (_req, body) => {
+      const catalogId = Number(body.catalog_id);
+      const rows = catalogId === 0 ? ctx.catalog.mixed : (ctx.catalog.byCategory.get(catalogId) ?? []);
+      const at = origin();
+      return page(rows, body, (a) => summary(a, at));
+    },
+    pagingRefused,
+  );
 
-  userRoute('/app/article/transmit/code', (_req, body, user) => {
-    const id = String(body.id);
-    const article = id.length <= 64 ? ctx.catalog.byMask.get(id) : undefined;
-    if (!article) return fail(NO_ARTICLE);
-    return { result: 'success', code: ctx.store.tx(() => forwardCode(ctx.store, user, article)) };
-  }, refusedWith(NO_ARTICLE));
+  userRoute(
+    '/app/article/transmit/code',
+    (_req, body, user) => {
+      const id = String(body.id);
+      const article = id.length <= 64 ? ctx.catalog.byMask.get(id) : undefined;
+      if (!article) return fail(NO_ARTICLE);
+      return { result: 'success', code: ctx.store.tx(() => forwardCode(ctx.store, user, article)) };
+    },
+    refusedWith(NO_ARTICLE),
+  );
 
-  userRoute('/app/user/disciples', (_req, body, user) => page(discipleRows(ctx.store, user.userId, origin(), ctx.now()), body), pagingRefused);
+  userRoute(
+    '/app/user/disciples',
+    (_req, body, user) => page(discipleRows(ctx.store, user.userId, origin(), ctx.now()), body),
+    pagingRefused,
+  );
 
-  userRoute('/app/wallet/detail', (_req, body, user) => {
-    const p = pagingOf(body);
-    return { result: 'success', list: detailRows(ctx.store, user, ctx.now(), p.page, p.pageSize) };
-  }, pagingRefused);
+  userRoute(
+    '/app/wallet/detail',
+    (_req, body, user) => {
+      const p = pagingOf(body);
+      return { result: 'success', list: detailRows(ctx.store, user, ctx.now(), p.page, p.pageSize) };
+    },
+    pagingRefused,
+  );
 
-  userRoute('/app/wallet/withdraw', (_req, body, user) => {
-    const outcome = withdraw(ctx.store, user.userId, Number(body.amount), ctx.now());
-    return outcome.ok ? { result: 'success' } : fail(outcome.error);
-  }, refusedWith(BAD_AMOUNT));
+  userRoute(
+    '/app/wallet/withdraw',
+    (_req, body, user) => {
+      const outcome = withdraw(ctx.store, user.userId, Number(body.amount), ctx.now());
+      return outcome.ok ? { result: 'success' } : fail(outcome.error);
+    },
+    refusedWith(BAD_AMOUNT),
+  );
 
-  userRoute('/app/sms/code/send', (req, body, user) => {
-    const outcome = sendCode(ctx, user, String(body.mobile), clientOf(req));
-    if (!outcome.ok) return fail(outcome.error);
-    ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
-    return { result: 'success' };
-  }, refusedWith(BAD_MOBILE));
+  userRoute(
+    '/app/sms/code/send',
+    (req, body, user) => {
+      const outcome = sendCode(ctx, user, String(body.mobile), clientOf(req));
+      if (!outcome.ok) return fail(outcome.error);
+      ctx.settings.log(`[短信] ${outcome.sent.mobile} 的验证码是 ${outcome.sent.code}，10分钟内有效`);
+      return { result: 'success' };
+    },
+    refusedWith(BAD_MOBILE),
+  );
 
   userRoute('/app/user/delete', (_req, _body, user) => {
     closeAccount(ctx.store, user.userId);
     return { result: 'success' };
   });
 
-  userRoute('/app/user/mobile/bind', (_req, body, user) => {
-    const outcome = bindMobile(ctx, user, String(body.mobile).trim(), String(body.code).trim());
-    return outcome.ok ? { result: 'success' } : fail(outcome.error);
-  }, (field) => fail(field === 'code' ? BAD_CODE : BAD_MOBILE));
+  userRoute(
+    '/app/user/mobile/bind',
+    (_req, body, user) => {
+      const outcome = bindMobile(ctx, user, String(body.mobile).trim(), String(body.code).trim());
+      return outcome.ok ? { result: 'success' } : fail(outcome.error);
+    },
+    (field) => fail(field === 'code' ? BAD_CODE : BAD_MOBILE),
+  );
 };
 
 /** The contract's body schemas, with the service's own paging where it takes more. */

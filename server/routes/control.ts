@@ -31,7 +31,10 @@ function patchAccount(ctx: Context, account: Account, patch: Record<string, unkn
   if (typeof mobile === 'string' && mobile && (ctx.store.accounts.idByMobile(mobile) ?? account.userId) !== account.userId) {
     throw new BadRequest('该手机号已绑定其他账号');
   }
-  for (const [k, v] of [['first_withdraw', first_withdraw], ['withdrawn_today', withdrawn_today]] as const) {
+  for (const [k, v] of [
+    ['first_withdraw', first_withdraw],
+    ['withdrawn_today', withdrawn_today],
+  ] as const) {
     if (v !== undefined && typeof v !== 'boolean') throw new BadRequest(`${k} 须为布尔值`);
   }
   if (nickname !== undefined && textField(nickname, 32) === null) throw new BadRequest('nickname 须为 1 到 32 个字符');

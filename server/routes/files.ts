@@ -44,10 +44,7 @@ function svg(reply: FastifyReply, body: string | null): FastifyReply {
   return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
 }
 
-async function fileAt(
-  root: string,
-  urlPath: string,
-): Promise<{ file: string; size: number; mtimeMs: number } | null> {
+async function fileAt(root: string, urlPath: string): Promise<{ file: string; size: number; mtimeMs: number } | null> {
   const resolved = path.resolve(root, `.${urlPath}`);
   if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
   try {

@@ -7,7 +7,9 @@ export class MetaStore {
 
   constructor(db: Db) {
     this.getStmt = db.prepare<[string], { value: Buffer }>('SELECT value FROM meta WHERE key = ?');
-    this.putStmt = db.prepare<[string, Buffer]>('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+    this.putStmt = db.prepare<[string, Buffer]>(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
   }
 
   get(key: string): Buffer | undefined {

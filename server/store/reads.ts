@@ -22,12 +22,18 @@ export class ReadStore {
       'SELECT user_id, mask_id FROM forward_codes WHERE code = ?',
     );
     this.dropCodesStmt = db.prepare<[number]>('DELETE FROM forward_codes WHERE user_id = ?');
-    this.addCodeStmt = db.prepare<[string, number, string]>('INSERT INTO forward_codes (code, user_id, mask_id) VALUES (?, ?, ?)');
-    this.readExistsStmt = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM reads WHERE mask_id = ? AND reader = ?');
+    this.addCodeStmt = db.prepare<[string, number, string]>(
+      'INSERT INTO forward_codes (code, user_id, mask_id) VALUES (?, ?, ?)',
+    );
+    this.readExistsStmt = db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM reads WHERE mask_id = ? AND reader = ?',
+    );
     this.addReadStmt = db.prepare<[string, string, string, number, string, number]>(
       'INSERT INTO reads (mask_id, reader, code, sharer_id, address, at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.countStmt = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM reads WHERE sharer_id = ? AND at >= ?');
+    this.countStmt = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM reads WHERE sharer_id = ? AND at >= ?',
+    );
     this.countFromStmt = db.prepare<[number, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM reads WHERE sharer_id = ? AND address = ? AND at >= ?',
     );
@@ -61,6 +67,8 @@ export class ReadStore {
 
   /** Reads credited to the sharer since `since`, from one address when given. */
   countSince(sharerId: number, since: number, address?: string): number {
-    return (address === undefined ? this.countStmt.get(sharerId, since) : this.countFromStmt.get(sharerId, address, since))?.n ?? 0;
+    return (
+      (address === undefined ? this.countStmt.get(sharerId, since) : this.countFromStmt.get(sharerId, address, since))?.n ?? 0
+    );
   }
 }

@@ -8,7 +8,9 @@ export class SignupStore {
 
   constructor(db: Db) {
     this.addStmt = db.prepare<[string, number, number]>('INSERT INTO signups (address, user_id, at) VALUES (?, ?, ?)');
-    this.countStmt = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM signups WHERE address = ? AND at > ?');
+    this.countStmt = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM signups WHERE address = ? AND at > ?',
+    );
     this.pruneStmt = db.prepare<[number]>('DELETE FROM signups WHERE at <= ?');
   }
 

@@ -22,18 +22,28 @@ export class SmsStore {
     this.addStmt = db.prepare<[string, string, number, string, number]>(
       'INSERT INTO sms_codes (mobile, code, user_id, address, at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.lastToStmt = db.prepare<[string], { at: number }>('SELECT at FROM sms_codes WHERE mobile = ? ORDER BY at DESC, id DESC LIMIT 1');
+    this.lastToStmt = db.prepare<[string], { at: number }>(
+      'SELECT at FROM sms_codes WHERE mobile = ? ORDER BY at DESC, id DESC LIMIT 1',
+    );
     this.lastForStmt = db.prepare<[string, number], Row>(
       'SELECT id, mobile, code, user_id, at, tries FROM sms_codes WHERE mobile = ? AND user_id = ? ORDER BY at DESC, id DESC LIMIT 1',
     );
-    this.byUserStmt = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE user_id = ? AND at > ?');
-    this.toMobileStmt = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND at > ?');
-    this.fromAddressStmt = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND at > ?');
+    this.byUserStmt = db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE user_id = ? AND at > ?',
+    );
+    this.toMobileStmt = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND at > ?',
+    );
+    this.fromAddressStmt = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND at > ?',
+    );
     this.allSinceStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE at > ?');
     this.triesStmt = db.prepare<[number, number]>('UPDATE sms_codes SET tries = ? WHERE id = ?');
     this.pruneStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE at <= ?');
     this.forgetStmt = db.prepare<[number]>('DELETE FROM sms_codes WHERE user_id = ?');
-    this.recentStmt = db.prepare<[number], Row>('SELECT id, mobile, code, user_id, at, tries FROM sms_codes ORDER BY id DESC LIMIT ?');
+    this.recentStmt = db.prepare<[number], Row>(
+      'SELECT id, mobile, code, user_id, at, tries FROM sms_codes ORDER BY id DESC LIMIT ?',
+    );
   }
 
   add(mobile: string, code: string, userId: number, address: string, at: number): void {

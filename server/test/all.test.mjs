@@ -5,7 +5,9 @@ import { readdirSync } from 'node:fs';
 
 if (!process.features.typescript) {
   const dir = new URL('.', import.meta.url);
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.test.ts')).sort()) {
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.test.ts'))
+    .sort()) {
     await import(new URL(name, dir).href);
   }
 }

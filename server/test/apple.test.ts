@@ -17,7 +17,10 @@ let h: Harness;
 
 before(async () => {
   const pair = await generateKeyPair('RS256');
-  apple = { privateKey: pair.privateKey, jwk: { ...(await exportJWK(pair.publicKey)), kid: 'apple-1', alg: 'RS256', use: 'sig' } };
+  apple = {
+    privateKey: pair.privateKey,
+    jwk: { ...(await exportJWK(pair.publicKey)), kid: 'apple-1', alg: 'RS256', use: 'sig' },
+  };
   stranger = (await generateKeyPair('RS256')).privateKey;
   h = harness({ appleKeySet: { keys: [apple.jwk] } });
 });
@@ -32,7 +35,13 @@ type Claims = { iss?: string; aud?: string; sub?: string; nonce?: string; expire
 /** An identity token as Apple signs it, at the harness's clock, with `claims` changed. */
 function token(claims: Claims = {}, key: CryptoKey = apple.privateKey): Promise<string> {
   const iat = Math.floor(h.clock.now / 1000);
-  const { iss = 'https://appleid.apple.com', aud = AUDIENCE, sub = '001234.0a1b2c3d4e5f.1234', nonce = sha(NONCE), expiresIn = 600 } = claims;
+  const {
+    iss = 'https://appleid.apple.com',
+    aud = AUDIENCE,
+    sub = '001234.0a1b2c3d4e5f.1234',
+    nonce = sha(NONCE),
+    expiresIn = 600,
+  } = claims;
   return new SignJWT({ nonce, email: 'x@privaterelay.appleid.com' })
     .setProtectedHeader({ alg: 'RS256', kid: 'apple-1' })
     .setIssuer(iss)
@@ -72,11 +81,14 @@ describe('Sign in with Apple', () => {
       ['alg none', async () => unsigned()],
       ['another app’s audience', () => token({ aud: 'com.other.app' })],
       ['another issuer', () => token({ iss: 'https://appleid.example.com' })],
-      ['an expired token', async () => {
-        const t = await token({ expiresIn: 60 });
-        h.clock.now += 61_000;
-        return t;
-      }],
+      [
+        'an expired token',
+        async () => {
+          const t = await token({ expiresIn: 60 });
+          h.clock.now += 61_000;
+          return t;
+        },
+      ],
       ['a token asked with another nonce', () => token({ nonce: sha('another') })],
       ['the raw nonce in place of its hash', () => token({ nonce: NONCE })],
       ['a signature cut off', async () => (await token()).replace(/\.[^.]+$/, '.')],
@@ -93,7 +105,13 @@ describe('Sign in with Apple', () => {
 
   it('refuses a missing nonce or authorisation code', async () => {
     const t = await token();
-    for (const [nonce, code] of [[undefined, 'c0de'], ['', 'c0de'], [NONCE, ''], [NONCE, undefined], [NONCE, 7]]) {
+    for (const [nonce, code] of [
+      [undefined, 'c0de'],
+      ['', 'c0de'],
+      [NONCE, ''],
+      [NONCE, undefined],
+      [NONCE, 7],
+    ]) {
       const reply = await h.post('/v1/auth/apple-login', { identity_token: t, authorization_code: code, nonce });
       assert.equal(reply.json.result, 'fail', JSON.stringify([nonce, code]));
     }
@@ -102,7 +120,11 @@ describe('Sign in with Apple', () => {
   it('without a key set, answers that Apple sign-in is not set up', async () => {
     const bare = harness();
     try {
-      const reply = await bare.post('/v1/auth/apple-login', { identity_token: await token(), authorization_code: 'c', nonce: NONCE });
+      const reply = await bare.post('/v1/auth/apple-login', {
+        identity_token: await token(),
+        authorization_code: 'c',
+        nonce: NONCE,
+      });
       assert.deepEqual(reply.json, { result: 'fail', error: '本服务未开通 Apple 登录' });
     } finally {
       await bare.close();

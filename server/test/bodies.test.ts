@@ -133,7 +133,7 @@ describe('a body the schema refuses', () => {
     ['/app/user/mobile/bind', { mobile: 13800138000, code: '123456' }, 200, '请输入正确的手机号码'],
   ];
 
-  it('is answered with the route\'s own refusal, as before', async () => {
+  it("is answered with the route's own refusal, as before", async () => {
     for (const [path, body, status, error] of cases) {
       const res = await h.post('/v1' + path, body, { token });
       assert.deepEqual([res.status, res.json], [status, { result: 'fail', error }], `${path} ${JSON.stringify(body)}`);
@@ -156,7 +156,7 @@ describe('a body the schema refuses', () => {
     }
   });
 
-  it('with a field the contract does not list is refused as malformed, not answered with a field\'s text', async () => {
+  it("with a field the contract does not list is refused as malformed, not answered with a field's text", async () => {
     // Bodies the app sends, each with one field more.
     const sent: [string, Record<string, unknown>][] = [
       ['/auth/wechat-login', { code: 'abc' }],
@@ -204,7 +204,11 @@ describe('where the service takes other bodies than the contract', () => {
       assert.ok(pointer, path);
       assert.equal(contract.validator(pointer)(body), contractTakes, `the contract on ${path} ${JSON.stringify(body)}`);
       const res = await h.post('/v1' + path, body, { token });
-      assert.equal(res.json.result === 'success', serviceTakes, `the service on ${path} ${JSON.stringify(body)}: ${res.body.slice(0, 120)}`);
+      assert.equal(
+        res.json.result === 'success',
+        serviceTakes,
+        `the service on ${path} ${JSON.stringify(body)}: ${res.body.slice(0, 120)}`,
+      );
       assert.equal(res.status, serviceTakes ? 200 : 400);
     }
   });

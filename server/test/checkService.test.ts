@@ -12,7 +12,13 @@ import { harness, type Harness } from './helpers.js';
 
 // Asked only whether they are there, with an empty body and no token.
 const OPTIONAL = new Set(['/auth/apple-login', '/auth/logout']);
-const READ_ONLY = new Set(['/app/domain/fetch', '/app/article/recommend-random', '/app/article/recommend', '/app/user/disciples', '/app/wallet/detail']);
+const READ_ONLY = new Set([
+  '/app/domain/fetch',
+  '/app/article/recommend-random',
+  '/app/article/recommend',
+  '/app/user/disciples',
+  '/app/wallet/detail',
+]);
 
 /** A run of the check with its output and every path it asked. */
 async function run(options: Omit<CheckOptions, 'write'>, onAsk?: (path: string) => void) {
@@ -109,12 +115,27 @@ describe('against the local service', () => {
   it('passes without a token, asking only the domain and the feeds', async () => {
     const { code, lines, asked } = await run({ origin });
     assert.equal(code, EXIT.ok, lines.join('\n'));
-    assert.deepEqual(asked, ['/app/domain/fetch', '/app/article/recommend-random', ...Array(7).fill('/app/article/recommend'), '/auth/apple-login', '/auth/logout']);
+    assert.deepEqual(asked, [
+      '/app/domain/fetch',
+      '/app/article/recommend-random',
+      ...Array(7).fill('/app/article/recommend'),
+      '/auth/apple-login',
+      '/auth/logout',
+    ]);
     // Some seeded articles have no title: the cards cope, and the check says so.
     assert.equal(lines.filter((l) => /^ {2}\/app\/.* {2}ok(, with notes)?$/.test(l)).length, 9);
-    assert.match(lines.join('\n'), /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./);
-    assert.match(lines.join('\n'), /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind, \/app\/user\/delete\./);
-    assert.match(lines.join('\n'), /Optional, asked only whether they are there \(an empty request, without a token\): \/auth\/apple-login, \/auth\/logout\. A 404 is a note\./);
+    assert.match(
+      lines.join('\n'),
+      /list\[\*\]\.title missing in \d+ of 20 rows \(the screen copes\)\n {8}feed \(转发赚钱\), three-picture cards: The card reads "1111"\./,
+    );
+    assert.match(
+      lines.join('\n'),
+      /Never called, since they change the service: \/auth\/wechat-login, \/app\/article\/transmit\/code, \/app\/wallet\/withdraw, \/app\/sms\/code\/send, \/app\/user\/mobile\/bind, \/app\/user\/delete\./,
+    );
+    assert.match(
+      lines.join('\n'),
+      /Optional, asked only whether they are there \(an empty request, without a token\): \/auth\/apple-login, \/auth\/logout\. A 404 is a note\./,
+    );
     assert.match(lines.join('\n'), /\/auth\/apple-login \(optional\) +200 +\d+ ms +present/);
     assert.match(lines.join('\n'), /\/auth\/logout \(optional\) +200 +\d+ ms +present/);
   });
@@ -122,7 +143,10 @@ describe('against the local service', () => {
   it('passes with a token, checks its User claim and the signed-in lists, and never prints it', async () => {
     const { code, out, asked } = await run({ origin, token });
     assert.equal(code, EXIT.ok, out);
-    assert.ok(asked.every((p) => READ_ONLY.has(p) || OPTIONAL.has(p)), asked.join());
+    assert.ok(
+      asked.every((p) => READ_ONLY.has(p) || OPTIONAL.has(p)),
+      asked.join(),
+    );
     // The sign-out it asked carried no token: the given one still works.
     assert.ok(Array.isArray((await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token })).json.list));
     assert.deepEqual(asked.slice(-2), ['/app/user/disciples', '/app/wallet/detail']);
@@ -168,10 +192,12 @@ describe('against a service that renames, drops and retypes fields', () => {
     ({ server, origin } = await serve((p, body, req, res) => {
       asked.add(p);
       if (p === '/app/domain/fetch') return json(res, { Domain: 'https://www.example.com' });
-      if (p === '/app/article/recommend-random') return json(res, { list: [{ ...good, mask_id: undefined, maskId: 'a1' }, good] });
+      if (p === '/app/article/recommend-random')
+        return json(res, { list: [{ ...good, mask_id: undefined, maskId: 'a1' }, good] });
       if (p === '/app/article/recommend') {
         const catalog = (body as { catalog_id: number }).catalog_id;
-        if (catalog === 2) return json(res, { list: [{ ...good, show_type: { layout: 1 }, cover_image: 'https://c.example/1.jpg' }] });
+        if (catalog === 2)
+          return json(res, { list: [{ ...good, show_type: { layout: 1 }, cover_image: 'https://c.example/1.jpg' }] });
         if (catalog === 3) return json(res, { result: 'fail', error: '分类不存在' });
         if (catalog === 4) {
           res.writeHead(502, { 'content-type': 'text/html' });
@@ -179,8 +205,15 @@ describe('against a service that renames, drops and retypes fields', () => {
         }
         return json(res, { list: [good] });
       }
-      if (p === '/app/user/disciples') return json(res, { list: [{ nickname: '小林', type: '徒儿', total: 3.6, daily_total: '0.09' }, { nickname: '小王', total: '1.00' }] });
-      if (p === '/app/wallet/detail') return json(res, { rows: [{ title: '奖励', amount: '+0.30' }], echo: req.headers.authorization });
+      if (p === '/app/user/disciples')
+        return json(res, {
+          list: [
+            { nickname: '小林', type: '徒儿', total: 3.6, daily_total: '0.09' },
+            { nickname: '小王', total: '1.00' },
+          ],
+        });
+      if (p === '/app/wallet/detail')
+        return json(res, { rows: [{ title: '奖励', amount: '+0.30' }], echo: req.headers.authorization });
       // A service without the optional sign-out.
       if (p === '/auth/logout') logoutAuthorization = req.headers.authorization;
       res.writeHead(404, { 'content-type': 'application/json', 'app-version': '2.5' });
@@ -194,26 +227,62 @@ describe('against a service that renames, drops and retypes fields', () => {
     assert.equal(code, EXIT.fields, out);
     const expectations: [string, RegExp][] = [
       ['renamed, needed', /reward_amount missing\n {8}me tab \(我要提现\): 0 under "累计收入（元）"\./],
-      ['retyped, needed', /balance of another type \(got true\)\n {8}me tab \(我要提现\): 0 under "账户余额（元）"\.\n {8}withdrawal screen \(立即提现\): An empty line under "余额（元）"\.\n {8}withdrawal screen \(立即提现\): No "余额不足" check/],
+      [
+        'retyped, needed',
+        /balance of another type \(got true\)\n {8}me tab \(我要提现\): 0 under "账户余额（元）"\.\n {8}withdrawal screen \(立即提现\): An empty line under "余额（元）"\.\n {8}withdrawal screen \(立即提现\): No "余额不足" check/,
+      ],
       ['dropped, needed', /sub_disciple_count missing\n {8}referral tab \(收徒赚钱\): "徒孙：" alone\./],
-      ['renamed, copes', /\/app\/domain\/fetch +200 +\d+ ms +ok, with notes\n {6}domain missing \(the screen copes\)\n {8}article reader, share links, invite links: The site address stays the built-in default/],
-      ['renamed in one row of two', /list\[\*\]\.mask_id missing in 1 of 2 rows\n {8}article reader: The reader opens "\.\.\.\/article\/info\?from=app&id=" with no id/],
-      ['retyped, copes', /list\[\*\]\.show_type of another type \(got \{"layout":1\}\) \(the screen copes\)\n {8}feed \(转发赚钱\): The three-picture card\./],
-      ['retyped list', /list\[\*\]\.cover_image of another type \(got "https:\/\/c\.example\/1\.jpg"\) \(the screen copes\)\n {8}feed \(转发赚钱\): Each missing or empty cover shows the placeholder picture/],
-      ['refused', /catalog_id 3 +200 +\d+ ms +FAIL: refused \("分类不存在"\)\n {8}The feed adds nothing and asks for the same page again next time\./],
+      [
+        'renamed, copes',
+        /\/app\/domain\/fetch +200 +\d+ ms +ok, with notes\n {6}domain missing \(the screen copes\)\n {8}article reader, share links, invite links: The site address stays the built-in default/,
+      ],
+      [
+        'renamed in one row of two',
+        /list\[\*\]\.mask_id missing in 1 of 2 rows\n {8}article reader: The reader opens "\.\.\.\/article\/info\?from=app&id=" with no id/,
+      ],
+      [
+        'retyped, copes',
+        /list\[\*\]\.show_type of another type \(got \{"layout":1\}\) \(the screen copes\)\n {8}feed \(转发赚钱\): The three-picture card\./,
+      ],
+      [
+        'retyped list',
+        /list\[\*\]\.cover_image of another type \(got "https:\/\/c\.example\/1\.jpg"\) \(the screen copes\)\n {8}feed \(转发赚钱\): Each missing or empty cover shows the placeholder picture/,
+      ],
+      [
+        'refused',
+        /catalog_id 3 +200 +\d+ ms +FAIL: refused \("分类不存在"\)\n {8}The feed adds nothing and asks for the same page again next time\./,
+      ],
       ['not JSON', /catalog_id 4 +502 +\d+ ms +FAIL: the reply is not JSON\n {8}Nothing is shown; the feed keeps what it had/],
-      ['dropped in one row', /list\[\*\]\.daily_total missing in 1 of 2 rows\n {8}disciples list \(收徒奖励\): Nothing under "今日贡献（元）" in that row\./],
-      ['renamed list', /\/app\/wallet\/detail page 1 +200 +\d+ ms +FAIL\n {6}list missing\n {8}detail screen \(收支明细\): The list ends at once/],
-      ['optional and absent', /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/],
-      ['newer version', /app-version: 2\.5 \(absent on 1 reply\): newer than 2\.4, so the app offers its update download once per run/],
+      [
+        'dropped in one row',
+        /list\[\*\]\.daily_total missing in 1 of 2 rows\n {8}disciples list \(收徒奖励\): Nothing under "今日贡献（元）" in that row\./,
+      ],
+      [
+        'renamed list',
+        /\/app\/wallet\/detail page 1 +200 +\d+ ms +FAIL\n {6}list missing\n {8}detail screen \(收支明细\): The list ends at once/,
+      ],
+      [
+        'optional and absent',
+        /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/,
+      ],
+      [
+        'newer version',
+        /app-version: 2\.5 \(absent on 1 reply\): newer than 2\.4, so the app offers its update download once per run/,
+      ],
     ];
     for (const [name, pattern] of expectations) assert.match(out, pattern, name);
     // A number where text would do is fine: 3.6 is a total the app shows as "3.6".
     assert.doesNotMatch(out, /list\[\*\]\.total/);
-    assert.match(out, /Result: FAIL, \d+ problems a screen cannot work with, \d+ notes on fields the screens cope without\. \(exit 1\)/);
+    assert.match(
+      out,
+      /Result: FAIL, \d+ problems a screen cannot work with, \d+ notes on fields the screens cope without\. \(exit 1\)/,
+    );
     // The fake echoed the token back in a reply: it is still not shown.
     assert.ok(!out.includes(token));
-    assert.deepEqual([...asked].filter((p) => !READ_ONLY.has(p) && !OPTIONAL.has(p)), []);
+    assert.deepEqual(
+      [...asked].filter((p) => !READ_ONLY.has(p) && !OPTIONAL.has(p)),
+      [],
+    );
     assert.equal(logoutAuthorization, '');
   });
 });
@@ -237,8 +306,14 @@ describe('against a service without the optional endpoints', () => {
   it('notes the absence and still passes', async () => {
     const { code, out } = await run({ origin });
     assert.equal(code, EXIT.ok, out);
-    assert.match(out, /\/auth\/apple-login \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: The login screen goes back to the feed/);
-    assert.match(out, /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/);
+    assert.match(
+      out,
+      /\/auth\/apple-login \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: The login screen goes back to the feed/,
+    );
+    assert.match(
+      out,
+      /\/auth\/logout \(optional\) +404 +\d+ ms +absent, a note\n {8}Optional for a service\. Without it: Nothing is shown; the sign-out goes on/,
+    );
     assert.match(out, /Result: the app can work with this service, 2 notes on fields the screens cope without\. \(exit 0\)/);
     // Asked with nothing that could sign anyone in, or out.
     assert.deepEqual(bodies, [
@@ -326,7 +401,10 @@ describe('limits', () => {
   it('gives up on a request after its time limit and goes on', async () => {
     const { code, out } = await run({ origin: hanging, token: tokenFor({ userId: 1 }), timeoutMs: 300 });
     assert.equal(code, EXIT.fields);
-    assert.match(out, /\/app\/user\/disciples page 1 +- +\d+ ms +FAIL: no answer within 0\.3 s\n {8}Nothing is shown; the list keeps its rows/);
+    assert.match(
+      out,
+      /\/app\/user\/disciples page 1 +- +\d+ ms +FAIL: no answer within 0\.3 s\n {8}Nothing is shown; the list keeps its rows/,
+    );
     assert.match(out, /\/app\/wallet\/detail page 1 +200/);
   });
 
@@ -377,9 +455,13 @@ describe('limits', () => {
 describe('the command', () => {
   const cli = (...args: string[]) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../scripts/check-service.ts', import.meta.url)), ...args], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', fileURLToPath(new URL('../../scripts/check-service.ts', import.meta.url)), ...args],
+        {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (c) => (stdout += c));

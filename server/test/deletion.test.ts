@@ -11,15 +11,28 @@ beforeEach(async () => {
 });
 
 const db = () => h.app.context.store.db;
-type AccountRow = { openid: string; nickname: string; avatar: string; mobile: string | null; invite_code: string; balance_cents: number };
+type AccountRow = {
+  openid: string;
+  nickname: string;
+  avatar: string;
+  mobile: string | null;
+  invite_code: string;
+  balance_cents: number;
+};
 const accountRow = (id: number) =>
   db().prepare('SELECT openid, nickname, avatar, mobile, invite_code, balance_cents FROM accounts WHERE user_id = ?').get(id) as
-    | AccountRow
-    | undefined;
-const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n;
+    AccountRow | undefined;
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...args) as { n: number }
+  ).n;
 const books = () =>
   db()
-    .prepare('SELECT (SELECT SUM(balance_cents) FROM accounts) AS balances, (SELECT SUM(cents) FROM ledger) AS ledger, (SELECT COUNT(*) FROM ledger) AS rows')
+    .prepare(
+      'SELECT (SELECT SUM(balance_cents) FROM accounts) AS balances, (SELECT SUM(cents) FROM ledger) AS ledger, (SELECT COUNT(*) FROM ledger) AS rows',
+    )
     .get();
 
 async function firstArticle(): Promise<string> {
@@ -41,7 +54,11 @@ describe('deleting an account', () => {
   it('removes the personal data, keeps the money rows, and ends every session', async () => {
     const { token } = await demoWithData();
     const refreshed = (await h.post('/v1/auth/token/refresh', { token })).json.token as string;
-    const before = { row: accountRow(DEMO)!, ledger: count('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?', DEMO), books: books() };
+    const before = {
+      row: accountRow(DEMO)!,
+      ledger: count('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?', DEMO),
+      books: books(),
+    };
     assert.ok(count('SELECT COUNT(*) AS n FROM sms_codes WHERE user_id = ?', DEMO) > 0);
 
     assert.deepEqual((await h.post('/v1/app/user/delete', undefined, { token: refreshed })).json, { result: 'success' });
@@ -105,7 +122,10 @@ describe('deleting an account', () => {
     await h.get(`/?icode=${userOf(master).invite_code}`, { host: 'download.muyeke-site.localhost' });
     const kid = await h.login('kid');
     await h.post('/v1/app/user/delete', undefined, { token: kid });
-    const list = (await h.post('/v1/app/user/disciples', { page: 1, page_size: 20 }, { token: master })).json.list as Record<string, unknown>[];
+    const list = (await h.post('/v1/app/user/disciples', { page: 1, page_size: 20 }, { token: master })).json.list as Record<
+      string,
+      unknown
+    >[];
     const row = list.find((r) => r.userId === userOf(kid).userId);
     assert.ok(row, JSON.stringify(list.slice(0, 2)));
     assert.equal(row.nickname, '已注销用户');

@@ -19,11 +19,21 @@ const DAY = 24 * 3600 * 1000;
 const LIMIT = '该网络今天新建的账号已达上限，请明天再试';
 
 async function signUp(openid: string, from: string): Promise<Res> {
-  const grant = await h.post('/sandbox/wechat/authorize', { appid: APP_ID, scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid });
+  const grant = await h.post('/sandbox/wechat/authorize', {
+    appid: APP_ID,
+    scope: 'snsapi_userinfo',
+    state: 'wechat_sdk_demo',
+    allow: true,
+    openid,
+  });
   return h.post('/v1/auth/wechat-login', { code: grant.json.code }, { from });
 }
 
-async function account(openid: string, from: string, inviter?: string): Promise<{ token: string; userId: number; invite: string }> {
+async function account(
+  openid: string,
+  from: string,
+  inviter?: string,
+): Promise<{ token: string; userId: number; invite: string }> {
   if (inviter) await h.get(`/?icode=${inviter}`, { host: 'download.muyeke-site.localhost', from });
   const reply = await signUp(openid, from);
   assert.equal(typeof reply.json.token, 'string', `${openid}: ${reply.body}`);
@@ -43,9 +53,14 @@ async function forwardCode(token: string, id: string): Promise<string> {
 function books(): Map<number, { balance: number; ledger: number }> {
   const { db } = h.app.context.store;
   const sums = new Map(
-    db.prepare<[], { user_id: number; sum: number }>('SELECT user_id, SUM(cents) AS sum FROM ledger GROUP BY user_id').all().map((r) => [r.user_id, r.sum]),
+    db
+      .prepare<[], { user_id: number; sum: number }>('SELECT user_id, SUM(cents) AS sum FROM ledger GROUP BY user_id')
+      .all()
+      .map((r) => [r.user_id, r.sum]),
   );
-  return new Map(h.app.context.store.accounts.all().map((a) => [a.userId, { balance: a.balanceCents, ledger: sums.get(a.userId) ?? 0 }]));
+  return new Map(
+    h.app.context.store.accounts.all().map((a) => [a.userId, { balance: a.balanceCents, ledger: sums.get(a.userId) ?? 0 }]),
+  );
 }
 
 describe('client addresses', () => {
@@ -113,7 +128,10 @@ describe('a script that reads its own shares', () => {
         for (let n = 0; n < 4; n++) visits.push({ from, code, visit: await openShare(h, id, code, '', from) });
       }
     }
-    assert.ok(visits.every((v) => v.visit.ticket), 'every page came with a ticket');
+    assert.ok(
+      visits.every((v) => v.visit.ticket),
+      'every page came with a ticket',
+    );
     h.clock.now += DWELL_MS;
     const replies = await Promise.all(visits.map((v) => report(h, v.visit.ticket, v.visit.cookie, v.from)));
 
@@ -124,7 +142,10 @@ describe('a script that reads its own shares', () => {
 
     const after = books();
     const gain = (userId: number) => (after.get(userId)?.balance ?? 0) - (before.get(userId)?.balance ?? 0);
-    assert.deepEqual(sharers.map((s) => gain(s.userId)), [6000, 6000, 6000]);
+    assert.deepEqual(
+      sharers.map((s) => gain(s.userId)),
+      [6000, 6000, 6000],
+    );
     assert.equal(gain(master.userId), 3000, 'the master, 30 % of 600 reads, capped at 30.00 a day');
     assert.equal(gain(grand.userId), 3600, 'the grand-master, 20 % of 600 reads, under its 300.00');
     // Every cent moved has its wallet line.
@@ -144,16 +165,20 @@ describe('a script that reads its own shares', () => {
       return (await report(h, visit.ticket, visit.cookie, from)).json.result;
     };
     const outcomes = [];
-    for (const from of ['2001:db8:7:8::1', '2001:db8:7:8::2', '2001:db8:7:8:aaaa::3', '2001:db8:7:8:ffff::9', '2001:db8:7:9::1']) {
+    for (const from of [
+      '2001:db8:7:8::1',
+      '2001:db8:7:8::2',
+      '2001:db8:7:8:aaaa::3',
+      '2001:db8:7:8:ffff::9',
+      '2001:db8:7:9::1',
+    ]) {
       outcomes.push(await read(from));
     }
     assert.deepEqual(outcomes, ['success', 'success', 'success', 'fail', 'success']);
-    assert.deepEqual([await read('10.40.0.1'), await read('10.40.0.1'), await read('::ffff:10.40.0.1'), await read('::ffff:10.40.0.1')], [
-      'success',
-      'success',
-      'success',
-      'fail',
-    ]);
+    assert.deepEqual(
+      [await read('10.40.0.1'), await read('10.40.0.1'), await read('::ffff:10.40.0.1'), await read('::ffff:10.40.0.1')],
+      ['success', 'success', 'success', 'fail'],
+    );
   });
 });
 
@@ -195,13 +220,23 @@ describe('what masters take from their lines', () => {
       const once = balances();
       const full = [30, 9, 6];
       const due = kind === 'disciple' ? [30, expected, 6] : [30, 9, expected];
-      assert.deepEqual(once.map((b, i) => b - (start[i] ?? 0)), due);
+      assert.deepEqual(
+        once.map((b, i) => b - (start[i] ?? 0)),
+        due,
+      );
       const lines = store.ledger.page(receiver.userId, 0, h.clock.now, 5, 0).filter((e) => e.from === sharer.userId);
-      assert.deepEqual(lines.map((e) => e.cents), expected ? [expected] : [], 'no empty wallet line');
+      assert.deepEqual(
+        lines.map((e) => e.cents),
+        expected ? [expected] : [],
+        'no empty wallet line',
+      );
 
       h.clock.now += DAY;
       await read('10.23.0.2');
-      assert.deepEqual(balances().map((b, i) => b - (once[i] ?? 0)), full);
+      assert.deepEqual(
+        balances().map((b, i) => b - (once[i] ?? 0)),
+        full,
+      );
     });
   }
 });

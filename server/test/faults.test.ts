@@ -15,8 +15,7 @@ after(() => h.close());
 beforeEach(() => h.post('/__control/reset'));
 
 const fault = (order: Record<string, unknown>) => h.post('/__control/fault', order);
-const domain = () =>
-  fetch(`${base}/v1/app/domain/fetch`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+const domain = () => fetch(`${base}/v1/app/domain/fetch`, { method: 'POST', headers: { 'content-type': 'application/json' } });
 
 // A fault that never wears off would hang inject; fail fast instead.
 describe('injected faults', { timeout: 10_000 }, () => {
@@ -51,7 +50,12 @@ describe('injected faults', { timeout: 10_000 }, () => {
   });
 
   it('refuses malformed fault orders', async () => {
-    for (const order of [{ path: '/x', kind: 'explode' }, { path: 'x', kind: 'drop' }, { path: '/v1/x', kind: 'drop' }, { path: '/x', kind: 'drop', count: 0 }]) {
+    for (const order of [
+      { path: '/x', kind: 'explode' },
+      { path: 'x', kind: 'drop' },
+      { path: '/v1/x', kind: 'drop' },
+      { path: '/x', kind: 'drop', count: 0 },
+    ]) {
       assert.equal((await fault(order)).status, 400, JSON.stringify(order));
     }
   });

@@ -83,13 +83,17 @@ export function harness(options: Partial<ServerOptions> = {}): Harness {
     );
 
   const login = async (openid?: string, from?: string) => {
-    const grant = await post('/sandbox/wechat/authorize', {
-      appid: APP_ID,
-      scope: 'snsapi_userinfo',
-      state: 'wechat_sdk_demo',
-      allow: true,
-      ...(openid ? { openid } : {}),
-    }, { from });
+    const grant = await post(
+      '/sandbox/wechat/authorize',
+      {
+        appid: APP_ID,
+        scope: 'snsapi_userinfo',
+        state: 'wechat_sdk_demo',
+        allow: true,
+        ...(openid ? { openid } : {}),
+      },
+      { from },
+    );
     const reply = await post('/v1/auth/wechat-login', { code: grant.json.code }, { from });
     if (typeof reply.json.token !== 'string') throw new Error(`login failed: ${reply.body}`);
     return reply.json.token;

@@ -13,8 +13,7 @@ beforeEach(async () => {
 });
 
 const send = (mobile: unknown, t = token, from?: string) => h.post('/v1/app/sms/code/send', { mobile }, { token: t, from });
-const bind = (mobile: unknown, code: unknown, t = token) =>
-  h.post('/v1/app/user/mobile/bind', { mobile, code }, { token: t });
+const bind = (mobile: unknown, code: unknown, t = token) => h.post('/v1/app/user/mobile/bind', { mobile, code }, { token: t });
 async function lastCode(mobile: string): Promise<string> {
   const codes = (await h.get('/__control/sms')).json.codes as { mobile: string; code: string }[];
   const found = codes.filter((c) => c.mobile === mobile).at(-1);
@@ -33,7 +32,17 @@ describe('SMS codes', () => {
   });
 
   it('refuses numbers that fail the rule', async () => {
-    for (const mobile of ['12800138000', '16800138000', '19800138000', '1380013800', '138001380000', ' 13800138000', '+8613800138000', 13800138000, null]) {
+    for (const mobile of [
+      '12800138000',
+      '16800138000',
+      '19800138000',
+      '1380013800',
+      '138001380000',
+      ' 13800138000',
+      '+8613800138000',
+      13800138000,
+      null,
+    ]) {
       const { json } = await send(mobile);
       assert.equal(json.result, 'fail', String(mobile));
     }
@@ -56,7 +65,10 @@ describe('SMS limits', () => {
   it('lets one account ask for five codes an hour and ten a day, whatever the numbers', async () => {
     const replies = [];
     for (const mobile of numbers(6)) replies.push((await send(mobile)).json);
-    assert.deepEqual(replies.slice(0, 5).map((r) => r.result), Array(5).fill('success'));
+    assert.deepEqual(
+      replies.slice(0, 5).map((r) => r.result),
+      Array(5).fill('success'),
+    );
     assert.deepEqual(replies[5], { result: 'fail', error: '本小时获取验证码次数已达上限，请稍后再试' });
     const other = await h.login('someone-else', '10.0.4.1');
     assert.equal((await send('15900000000', other, '10.0.4.1')).json.result, 'success', 'other accounts go on');
@@ -73,9 +85,14 @@ describe('SMS limits', () => {
       const replies = [];
       for (let i = 0; i < 4; i++) {
         const t = await busy.login(`sms-${i}`, `10.4.${i}.1`);
-        replies.push((await busy.post('/v1/app/sms/code/send', { mobile: `1370000000${i}` }, { token: t, from: `10.4.${i}.1` })).json);
+        replies.push(
+          (await busy.post('/v1/app/sms/code/send', { mobile: `1370000000${i}` }, { token: t, from: `10.4.${i}.1` })).json,
+        );
       }
-      assert.deepEqual(replies.map((r) => r.result), ['success', 'success', 'success', 'fail']);
+      assert.deepEqual(
+        replies.map((r) => r.result),
+        ['success', 'success', 'success', 'fail'],
+      );
       assert.equal(replies[3]?.error, '短信服务繁忙，请稍后再试');
     } finally {
       await busy.close();
@@ -106,14 +123,16 @@ describe('SMS limits', () => {
     const accounts = await Promise.all(Array.from({ length: 7 }, (_, i) => h.login(`nat-${i}`, `10.6.${i}.1`)));
     const fromOne = [];
     for (let i = 0; i < 6; i++) fromOne.push((await send(`1360000000${i}`, accounts[i], '10.6.200.1')).json);
-    assert.deepEqual(fromOne.map((r) => r.result), ['success', 'success', 'success', 'success', 'success', 'fail']);
+    assert.deepEqual(
+      fromOne.map((r) => r.result),
+      ['success', 'success', 'success', 'success', 'success', 'fail'],
+    );
     assert.equal(fromOne[5]?.error, '当前网络获取验证码过于频繁，请稍后再试');
     assert.equal((await send('13600000009', accounts[6], '10.6.201.1')).json.result, 'success', 'another address');
     assert.equal((await send('13600000008', accounts[5], '2001:db8:6::1')).json.result, 'success', 'an IPv6 client');
     assert.equal((await send('13600000007', accounts[4], '2001:db8:6:0:ffff::2')).json.result, 'success', 'the same /64');
     h.clock.now += 60_000;
     assert.equal((await send('13600000006', accounts[5], '10.6.200.1')).json.result, 'success', 'the next minute');
-
   });
 
   it('keeps a third of the service-wide thirty a minute for clients that have had none in it', async () => {
@@ -135,10 +154,14 @@ describe('SMS limits', () => {
         }
       }
       assert.equal(six.filter((r) => r === 'sent').length, 22, six.join());
-      assert.ok(six.filter((r) => r !== 'sent').every((r) => r === '短信服务繁忙，请稍后再试'), six.join());
+      assert.ok(
+        six.filter((r) => r !== 'sent').every((r) => r === '短信服务繁忙，请稍后再试'),
+        six.join(),
+      );
       // A seventh, and more newcomers after it, get theirs up to the limit, and not one more.
       const newcomers = [];
-      for (let a = 0; a < 9; a++) newcomers.push((await ask(`new-${a}`, `136${String(a).padStart(8, '0')}`, `10.9.${a}.1`)).result);
+      for (let a = 0; a < 9; a++)
+        newcomers.push((await ask(`new-${a}`, `136${String(a).padStart(8, '0')}`, `10.9.${a}.1`)).result);
       assert.deepEqual(newcomers, [...Array(8).fill('success'), 'fail']);
     } finally {
       await busy.close();
@@ -150,7 +173,10 @@ describe('SMS limits', () => {
     assert.equal((await h.get('/__control/sms')).json.codes.length, 3);
     h.clock.now += 24 * 3600 * 1000 + 1;
     await send('15900000000');
-    assert.deepEqual((await h.get('/__control/sms')).json.codes.map((c: { mobile: string }) => c.mobile), ['15900000000']);
+    assert.deepEqual(
+      (await h.get('/__control/sms')).json.codes.map((c: { mobile: string }) => c.mobile),
+      ['15900000000'],
+    );
   });
 });
 

@@ -51,8 +51,7 @@ describe('a valid read of a shared article', () => {
     assert.equal((await report(h, visit.ticket, visit.cookie)).json.result, 'fail');
     assert.equal((await readShare(h, id, code, visit.cookie)).json.result, 'fail');
     const once = await users();
-    const gain = (m: Map<number, UserView>, id: number) =>
-      (m.get(id)?.balance_cents ?? 0) - (before.get(id)?.balance_cents ?? 0);
+    const gain = (m: Map<number, UserView>, id: number) => (m.get(id)?.balance_cents ?? 0) - (before.get(id)?.balance_cents ?? 0);
     assert.deepEqual([gain(once, sharer), gain(once, DEMO), gain(once, 10000)], [30, 9, 6]);
 
     assert.deepEqual((await readShare(h, id, code)).json, { result: 'success' }, 'another reader');
@@ -78,13 +77,19 @@ describe('a valid read of a shared article', () => {
     const detail = (await h.post('/v1/app/wallet/detail', { page: 1, page_size: 20 }, { token: sharerToken })).json.list;
     assert.deepEqual(
       detail.map((e: { title: string; amount: string }) => [e.title, e.amount]),
-      [['文章被有效阅读', '+0.30'], ['文章被有效阅读', '+0.30']],
+      [
+        ['文章被有效阅读', '+0.30'],
+        ['文章被有效阅读', '+0.30'],
+      ],
     );
     const demoDetail = (await h.post('/v1/app/wallet/detail', { page: 1, page_size: 2 }, { token: refreshedDemo })).json.list;
-    assert.deepEqual(demoDetail.map((e: { amount: string }) => e.amount), ['+0.09', '+0.09']);
+    assert.deepEqual(
+      demoDetail.map((e: { amount: string }) => e.amount),
+      ['+0.09', '+0.09'],
+    );
   });
 
-  it('pays nothing for pages fetched without running them, or for reports that are not the page\'s own', async () => {
+  it("pays nothing for pages fetched without running them, or for reports that are not the page's own", async () => {
     const token = await h.login('sharer');
     const sharer = userOf(token).userId as number;
     const id = await firstArticle();
@@ -101,15 +106,26 @@ describe('a valid read of a shared article', () => {
     const b = await openShare(h, id, code);
     assert.ok(a.ticket && b.ticket);
     const [payload, sig] = a.ticket.split('.');
-    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), t: 0 })).toString('base64url');
+    const forged = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()), t: 0 }),
+    ).toString('base64url');
     const cases: [string, () => Promise<unknown>][] = [
       ['too early', () => report(h, a.ticket, a.cookie)],
-      ['no cookie', async () => { h.clock.now += DWELL_MS; return report(h, a.ticket, ''); }],
-      ['another reader\'s cookie', () => report(h, a.ticket, b.cookie)],
+      [
+        'no cookie',
+        async () => {
+          h.clock.now += DWELL_MS;
+          return report(h, a.ticket, '');
+        },
+      ],
+      ["another reader's cookie", () => report(h, a.ticket, b.cookie)],
       ['a made-up cookie', () => report(h, a.ticket, 'reader=abcdefghijklmnopqrstuv.xyz')],
       ['no ticket', () => report(h, undefined, a.cookie)],
       ['a ticket with another time', () => report(h, `${forged}.${sig}`, a.cookie)],
-      ['a ticket of another article', async () => report(h, (await openShare(h, await firstArticle(3), code, a.cookie)).ticket, a.cookie)],
+      [
+        'a ticket of another article',
+        async () => report(h, (await openShare(h, await firstArticle(3), code, a.cookie)).ticket, a.cookie),
+      ],
     ];
     for (const [name, send] of cases) {
       const reply = (await send()) as { json: Record<string, unknown> };
@@ -168,7 +184,10 @@ describe('a valid read of a shared article', () => {
       const c = (await capped.post('/v1/app/article/transmit/code', { id }, { token: t })).json.code as string;
       const outcomes = [];
       for (const from of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) outcomes.push((await readShare(capped, id, c, '', from)).json);
-      assert.deepEqual(outcomes.map((o) => o.result), ['success', 'success', 'fail']);
+      assert.deepEqual(
+        outcomes.map((o) => o.result),
+        ['success', 'success', 'fail'],
+      );
       assert.equal(outcomes[2]?.error, '今日有效阅读已达上限');
     } finally {
       await capped.close();

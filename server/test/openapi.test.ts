@@ -88,7 +88,7 @@ describe('the document', () => {
     assert.equal((await new Validator().validate(dump(broken))).valid, false);
   });
 
-  it("has examples that its own schemas accept", () => {
+  it('has examples that its own schemas accept', () => {
     const responses = (contract.doc.components as Record<string, Record<string, Record<string, unknown>>>).responses!;
     for (const [name, response] of Object.entries(responses)) {
       const media = (response.content as Record<string, { schema: { $ref: string }; example: unknown }>)['application/json']!;
@@ -104,7 +104,11 @@ describe('the local service', () => {
     // Sign-in: a fresh code, a used one.
     const fresh = await login('contract-newcomer');
     await call('/auth/wechat-login', { code: 'not-a-code' });
-    const appleSigned = await call('/auth/apple-login', { identity_token: await appleToken('n1'), authorization_code: 'c1', nonce: 'n1' });
+    const appleSigned = await call('/auth/apple-login', {
+      identity_token: await appleToken('n1'),
+      authorization_code: 'c1',
+      nonce: 'n1',
+    });
     await call('/auth/apple-login', { identity_token: await appleToken('n1'), authorization_code: 'c1', nonce: 'n2' });
     let token = await login();
 

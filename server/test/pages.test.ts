@@ -70,7 +70,10 @@ describe('article page', () => {
     assert.match(page.body, /<meta name="viewport"/);
     assert.ok(page.body.includes(article.title));
     const { native, parent } = messagesOf(page.body);
-    assert.deepEqual(native.map((t) => JSON.parse(t)), [{ title: article.title, id: article.mask_id }]);
+    assert.deepEqual(
+      native.map((t) => JSON.parse(t)),
+      [{ title: article.title, id: article.mask_id }],
+    );
     assert.deepEqual(parent, [`* ${native[0]}`]);
 
     const links = [...page.body.matchAll(/href="\/article\/info\?from=app&amp;id=([0-9a-f]{6})"/g)].map((m) => m[1]);
@@ -131,7 +134,10 @@ describe('article page', () => {
   });
 
   it('answers an unknown id with 文章不存在 and never echoes markup', async () => {
-    for (const url of [`/article/info?from=app&id=${encodeURIComponent(HOSTILE)}`, `/a/s?id=${encodeURIComponent(HOSTILE)}&code=${encodeURIComponent(HOSTILE)}`]) {
+    for (const url of [
+      `/article/info?from=app&id=${encodeURIComponent(HOSTILE)}`,
+      `/a/s?id=${encodeURIComponent(HOSTILE)}&code=${encodeURIComponent(HOSTILE)}`,
+    ]) {
       const page = await h.get(url, { host: CONTENT_HOST });
       assert.equal(page.status, 404);
       assert.match(page.body, /文章不存在/);
@@ -239,11 +245,16 @@ describe('share page', () => {
 describe('security headers', () => {
   const csp = (r: { headers: Record<string, unknown> }) => String(r.headers['content-security-policy'] ?? '');
 
-  it('keeps the app and its download page out of other sites\' frames, and lets only the app frame articles', async () => {
+  it("keeps the app and its download page out of other sites' frames, and lets only the app frame articles", async () => {
     const { mask_id } = await someArticle();
     const app = await h.get('/home/tixian');
     const policy = csp(app);
-    for (const part of ["script-src 'self'", `connect-src 'self' ${ORIGIN}`, "frame-ancestors 'none'", 'frame-src http://www.muyeke-site.localhost:19150 http://www.muyeke.localhost:19150']) {
+    for (const part of [
+      "script-src 'self'",
+      `connect-src 'self' ${ORIGIN}`,
+      "frame-ancestors 'none'",
+      'frame-src http://www.muyeke-site.localhost:19150 http://www.muyeke.localhost:19150',
+    ]) {
       assert.ok(policy.includes(part), `${part} in ${policy}`);
     }
     assert.equal(app.headers['x-frame-options'], 'DENY');
@@ -265,13 +276,28 @@ describe('security headers', () => {
 
   it('builds absolute addresses from the public origin, never from the Host header', async () => {
     const host = 'attacker.example';
-    const token = (await h.post('/v1/auth/wechat-login', {
-      code: (await h.post('/sandbox/wechat/authorize', { appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true }, { host })).json.code,
-    }, { host })).json.token as string;
+    const token = (
+      await h.post(
+        '/v1/auth/wechat-login',
+        {
+          code: (
+            await h.post(
+              '/sandbox/wechat/authorize',
+              { appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true },
+              { host },
+            )
+          ).json.code,
+        },
+        { host },
+      )
+    ).json.token as string;
     assert.ok(String(userOf(token).headImgUrl).startsWith(`${ORIGIN}/`));
     const feed = await h.post('/v1/app/article/recommend', { catalog_id: 2, page: 1, page_size: 5 }, { host });
     for (const a of feed.json.list) for (const src of a.cover_image) assert.ok(src.startsWith(`${ORIGIN}/`), src);
-    assert.equal((await h.post('/v1/app/domain/fetch', undefined, { host })).json.domain, 'http://www.muyeke-site.localhost:19150');
+    assert.equal(
+      (await h.post('/v1/app/domain/fetch', undefined, { host })).json.domain,
+      'http://www.muyeke-site.localhost:19150',
+    );
     for (const page of [await h.get('/download', { host }), await h.get('/?icode=X', { host: 'download.attacker.example' })]) {
       assert.match(page.body, /href="http:\/\/localhost:19150\/"/);
       assert.ok(!page.body.includes('attacker'));
@@ -281,7 +307,9 @@ describe('security headers', () => {
 
 describe('invite download page', () => {
   it('shows the code escaped and points at the app', async () => {
-    const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, { host: 'download.muyeke-site.localhost:8080' });
+    const page = await h.get(`/?icode=${encodeURIComponent(HOSTILE.slice(0, 32))}`, {
+      host: 'download.muyeke-site.localhost:8080',
+    });
     assert.equal(page.status, 200);
     assert.match(page.body, /下载沐页客，看资讯赚零花钱/);
     assert.ok(!page.body.includes('<script>'));

@@ -106,7 +106,9 @@ function raw(port: number, request: string): Promise<{ status: number; headers: 
       const [statusLine = '', ...lines] = head.split('\r\n');
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
       if (!status) return reject(new Error(`no reply: ${JSON.stringify(text.slice(0, 200))}`));
-      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      const headers = Object.fromEntries(
+        lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+      );
       resolve({ status, headers, body: rest.join('\r\n\r\n') });
     });
     socket.write(request);
@@ -126,13 +128,28 @@ describe('requests the service cannot read at all', { timeout: 20_000 }, () => {
 
   const big = 'a'.repeat(17 * 1024);
   const cases: [string, string, number, string][] = [
-    ['a 17 KiB header', `POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${big}\r\n\r\n`, 431, '请求头或网址过长'],
+    [
+      'a 17 KiB header',
+      `POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nX-Pad: ${big}\r\n\r\n`,
+      431,
+      '请求头或网址过长',
+    ],
     ['a 17 KiB URL', `GET /v1/${big} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431, '请求头或网址过长'],
     ['a broken request line', 'GARBAGE\r\n\r\n', 400, '请求格式错误'],
     ['a method with a bad character', 'G(T / HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, '请求格式错误'],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400, '请求格式错误'],
-    ['two different lengths', 'POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab', 400, '请求格式错误'],
-    ['a path that does not decode', 'POST /v1/%zz HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
+    [
+      'two different lengths',
+      'POST /v1/app/domain/fetch HTTP/1.1\r\nHost: localhost\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a path that does not decode',
+      'POST /v1/%zz HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
   ];
   for (const [name, request, status, error] of cases) {
     it(`answers ${name} with ${status} in the envelope, with the common headers`, async () => {
@@ -196,7 +213,7 @@ describe('reply headers', () => {
       },
     });
 
-  it('lets the app\'s own origin and the web dev server call the API and read app-version', async () => {
+  it("lets the app's own origin and the web dev server call the API and read app-version", async () => {
     for (const origin of [ORIGIN, 'http://localhost:8081', 'http://127.0.0.1:8081']) {
       const reply = await preflight(origin);
       assert.equal(reply.statusCode, 204, origin);
@@ -238,7 +255,10 @@ describe('reply headers', () => {
   it('takes the allowed origins from its setting, exactly as written', async () => {
     const listed = harness({ corsOrigins: ['https://dev.muyeke.example:8443'] });
     try {
-      assert.equal((await preflight('https://dev.muyeke.example:8443', listed)).headers['access-control-allow-origin'], 'https://dev.muyeke.example:8443');
+      assert.equal(
+        (await preflight('https://dev.muyeke.example:8443', listed)).headers['access-control-allow-origin'],
+        'https://dev.muyeke.example:8443',
+      );
       for (const origin of ['http://localhost:8081', 'https://dev.muyeke.example', 'http://dev.muyeke.example:8443']) {
         assert.equal((await preflight(origin, listed)).headers['access-control-allow-origin'], undefined, origin);
       }
@@ -261,7 +281,12 @@ describe('test controls', () => {
       ['GET', '/__control/users'],
       ['GET', '/__control/shares'],
     ] as const) {
-      const r = await plain.app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+      const r = await plain.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: method === 'POST' ? '{}' : undefined,
+      });
       assert.equal(r.statusCode, 404, url);
       assert.equal(JSON.parse(r.body).result, 'fail', url);
     }

@@ -25,11 +25,15 @@ describe('a restart', () => {
     await first.post('/v1/app/sms/code/send', { mobile: '13800138000' }, { token: demoToken });
     const code = /13800138000 的验证码是 (\d{6})/.exec(first.logs.join('\n'))?.[1];
     assert.ok(code);
-    assert.equal((await first.post('/v1/app/user/mobile/bind', { mobile: '13800138000', code }, { token: demoToken })).json.result, 'success');
+    assert.equal(
+      (await first.post('/v1/app/user/mobile/bind', { mobile: '13800138000', code }, { token: demoToken })).json.result,
+      'success',
+    );
     const { json } = await first.post('/v1/app/article/recommend', { catalog_id: 2, page: 1, page_size: 1 });
     const id = json.list[0].mask_id as string;
     const forward = (await first.post('/v1/app/article/transmit/code', { id }, { token: demoToken })).json.code as string;
-    for (const from of ['10.0.0.1', '10.0.0.2']) assert.equal((await readShare(first, id, forward, '', from)).json.result, 'success');
+    for (const from of ['10.0.0.1', '10.0.0.2'])
+      assert.equal((await readShare(first, id, forward, '', from)).json.result, 'success');
     assert.equal((await first.post('/v1/app/wallet/withdraw', { amount: 10 }, { token: demoToken })).json.result, 'success');
     const stored = (await refresh(first, demoToken)).json.token as string;
     const newcomer = userOf(await first.login('newcomer'));
@@ -46,11 +50,18 @@ describe('a restart', () => {
         [user.userId, user.balance, user.mobile, user.first_withdraw, user.invite_code],
         [DEMO, '14.20', '13800138000', false, demo.invite_code],
       );
-      const lines = (await second.post('/v1/app/wallet/detail', { page: 1, page_size: 3 }, { token: reply.json.token })).json.list;
-      assert.deepEqual(lines.map((l: { amount: string }) => l.amount), ['-10.00', '+0.30', '+0.30']);
+      const lines = (await second.post('/v1/app/wallet/detail', { page: 1, page_size: 3 }, { token: reply.json.token })).json
+        .list;
+      assert.deepEqual(
+        lines.map((l: { amount: string }) => l.amount),
+        ['-10.00', '+0.30', '+0.30'],
+      );
       assert.equal((await second.post('/v1/app/article/transmit/code', { id }, { token: reply.json.token })).json.code, forward);
       // The day's withdrawal is remembered; so is the newcomer, and no id or code is handed out twice.
-      assert.match((await second.post('/v1/app/wallet/withdraw', { amount: 10 }, { token: reply.json.token })).json.error, /每天只能提现一次/);
+      assert.match(
+        (await second.post('/v1/app/wallet/withdraw', { amount: 10 }, { token: reply.json.token })).json.error,
+        /每天只能提现一次/,
+      );
       assert.equal(userOf(await second.login('newcomer')).userId, newcomer.userId);
       const next = userOf(await second.login('after-restart'));
       assert.equal(next.userId, (newcomer.userId as number) + 1);

@@ -77,8 +77,9 @@ describe('WeChat login through the stand-in', () => {
   });
 });
 
-describe('one client cannot use up the stand-in\'s codes', () => {
-  const ask = (from: string, openid?: string) => h.post('/sandbox/wechat/authorize', { ...consent, ...(openid ? { openid } : {}) }, { from });
+describe("one client cannot use up the stand-in's codes", () => {
+  const ask = (from: string, openid?: string) =>
+    h.post('/sandbox/wechat/authorize', { ...consent, ...(openid ? { openid } : {}) }, { from });
   const signIn = async (code: unknown, from: string) => (await h.post('/v1/auth/wechat-login', { code }, { from })).json;
 
   it('gives one address 20 unspent codes, and every other address still signs in', async () => {
@@ -128,7 +129,7 @@ describe('one client cannot use up the stand-in\'s codes', () => {
     assert.equal(ctx.wechatCodes.size, 10_000);
     const first = held.get('10.8.0.0')?.[0];
     assert.ok(first);
-    assert.equal(exchangeCode(ctx, first, '10.8.0.0').ok, false, 'a largest holder\'s oldest code went');
+    assert.equal(exchangeCode(ctx, first, '10.8.0.0').ok, false, "a largest holder's oldest code went");
     // Each spent from an address of its own: new accounts are limited per address.
     for (const [i, code] of [held.get('10.8.1.243')?.[0], ...nineteen].entries()) {
       const spent = exchangeCode(ctx, code, `10.10.0.${i}`);
@@ -313,7 +314,7 @@ describe('sign-out', () => {
     assert.deepEqual(await detail(t1), { result: 'fail', error: '请先登录' });
   });
 
-  it('ends only the caller\'s session', async () => {
+  it("ends only the caller's session", async () => {
     const mine = await h.login('leaving');
     const theirs = await h.login('staying', '10.0.9.2');
     assert.equal((await logout(mine)).json.result, 'success');
@@ -322,7 +323,8 @@ describe('sign-out', () => {
 
   it('refuses a token that is no live session, with a body or without, and changes nothing', async () => {
     const live = await h.login();
-    for (const token of [undefined, 'abc', `${live}x`]) assert.deepEqual((await logout(token)).json, { result: 'fail', error: '请先登录' });
+    for (const token of [undefined, 'abc', `${live}x`])
+      assert.deepEqual((await logout(token)).json, { result: 'fail', error: '请先登录' });
     assert.equal((await h.post('/v1/auth/logout', {}, { token: live })).json.result, 'success');
     assert.deepEqual((await logout(live)).json, { result: 'fail', error: '请先登录' }, 'a second sign-out finds nothing to end');
   });

@@ -80,7 +80,15 @@ function service(database: string, opts: { dropped?: boolean; env?: Record<strin
   const [command, ...args] = opts.dropped && IS_ROOT ? [...DROP, ...node] : node;
   const child = spawn(command as string, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DB: database, SERVICE_WEB_ROOT: path.join(dir, 'no-build'), SERVICE_TEST_MODE: '0', ...opts.env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVICE_DB: database,
+      SERVICE_WEB_ROOT: path.join(dir, 'no-build'),
+      SERVICE_TEST_MODE: '0',
+      ...opts.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -108,8 +116,20 @@ async function stopped(run: Run): Promise<void> {
 
 async function signIn(port: number, openid: string): Promise<unknown> {
   const call = async (p: string, body: unknown) =>
-    (await fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-  const grant = await call('/sandbox/wechat/authorize', { appid: 'wx5d3c1b7a9e2f4a60', scope: 'snsapi_userinfo', state: 'wechat_sdk_demo', allow: true, openid });
+    (
+      await fetch(`http://127.0.0.1:${port}${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json() as Promise<Record<string, unknown>>;
+  const grant = await call('/sandbox/wechat/authorize', {
+    appid: 'wx5d3c1b7a9e2f4a60',
+    scope: 'snsapi_userinfo',
+    state: 'wechat_sdk_demo',
+    allow: true,
+    openid,
+  });
   return (await call('/v1/auth/wechat-login', { code: grant.code })).token;
 }
 
@@ -202,7 +222,7 @@ describe('a database that cannot be used', () => {
     for (const version of [0, 1, 2]) {
       const file = path.join(folder(), `foreign-v${version}.db`);
       const other = new Database(file);
-      other.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (\'kept\')');
+      other.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('kept')");
       other.pragma(`user_version = ${version}`);
       other.close();
       const bytes = readFileSync(file);
@@ -255,7 +275,7 @@ describe('a database that cannot be used', () => {
     check.close();
   });
 
-  it('refuses a folder that is not there, unless it is the service\'s own default place', async () => {
+  it("refuses a folder that is not there, unless it is the service's own default place", async () => {
     const gone = path.join(dir, 'gone', 'muyeke.db');
     refused(gone, /文件夹[\s\S]*不存在/);
     assert.equal(existsSync(path.dirname(gone)), false, 'not made');
@@ -271,12 +291,19 @@ describe('a database that cannot be used', () => {
     const old = new Database(file);
     old.exec(first.sql);
     old.pragma('user_version = 1');
-    old.prepare("INSERT INTO accounts (user_id, openid, nickname, avatar, invite_code, joined_at) VALUES (20001, 'kept', '老用户', '/static/avatars/1.svg', 'ABCDEF', 0)").run();
+    old
+      .prepare(
+        "INSERT INTO accounts (user_id, openid, nickname, avatar, invite_code, joined_at) VALUES (20001, 'kept', '老用户', '/static/avatars/1.svg', 'ABCDEF', 0)",
+      )
+      .run();
     old.close();
     const h = started(file);
     try {
       const { store } = h.app.context;
-      assert.deepEqual(store.accounts.all().map((a) => a.openid), ['kept']);
+      assert.deepEqual(
+        store.accounts.all().map((a) => a.openid),
+        ['kept'],
+      );
       assert.equal(store.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     } finally {
       await h.close();
@@ -334,13 +361,23 @@ describe('a database the service may not write', { timeout: 60_000, concurrency:
 describe('a database that goes away under the running service', { timeout: 60_000, concurrency: true }, () => {
   // What was done to the file, what the running service says, and what the next start says.
   const cases: [string, (file: string) => void, RegExp, RegExp][] = [
-    ['its folder is deleted', (file) => rmSync(path.dirname(file), { recursive: true, force: true }), /所在的文件夹[\s\S]*已被删除/, /文件夹[\s\S]*不存在/],
+    [
+      'its folder is deleted',
+      (file) => rmSync(path.dirname(file), { recursive: true, force: true }),
+      /所在的文件夹[\s\S]*已被删除/,
+      /文件夹[\s\S]*不存在/,
+    ],
     ['the file is deleted', (file) => rmSync(file), /已被删除/, /只剩下它的[\s\S]*-wal/],
     ['the file is emptied', (file) => truncateSync(file, 0), /已被清空/, /0 字节/],
-    ['the file is replaced', (file) => {
-      rmSync(file);
-      writeFileSync(file, 'x');
-    }, /已被另一个文件替换/, /不是本服务建的/],
+    [
+      'the file is replaced',
+      (file) => {
+        rmSync(file);
+        writeFileSync(file, 'x');
+      },
+      /已被另一个文件替换/,
+      /不是本服务建的/,
+    ],
   ];
   for (const [name, fault, stops, refuses] of cases) {
     it(`stops with a message when ${name}, and the next start refuses to seed afresh`, async () => {
@@ -468,7 +505,12 @@ function command(file: string, args: string[], env: NodeJS.ProcessEnv) {
 
 describe('a backup while the service runs', { timeout: 120_000 }, () => {
   /** One request on loopback with the headers a browser would send; the body as text. */
-  function request(port: number, method: string, p: string, opts: { host?: string; body?: unknown; cookie?: string; token?: string } = {}) {
+  function request(
+    port: number,
+    method: string,
+    p: string,
+    opts: { host?: string; body?: unknown; cookie?: string; token?: string } = {},
+  ) {
     return new Promise<{ headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
       const payload = opts.body === undefined ? '' : JSON.stringify(opts.body);
       const req = http.request(
@@ -499,16 +541,23 @@ describe('a backup while the service runs', { timeout: 120_000 }, () => {
     const f = folder();
     const file = path.join(f, 'busy.db');
     const to = path.join(f, 'backup.db');
-    const env = { SERVICE_SIGNUPS_PER_ADDRESS: '1000', SERVICE_READ_DWELL_MS: '0', SERVICE_READS_PER_ADDRESS: '100000', SERVICE_READS_PER_SHARER: '100000' };
+    const env = {
+      SERVICE_SIGNUPS_PER_ADDRESS: '1000',
+      SERVICE_READ_DWELL_MS: '0',
+      SERVICE_READS_PER_ADDRESS: '100000',
+      SERVICE_READS_PER_SHARER: '100000',
+    };
     const run = service(file, { env });
     try {
       const port = await run.port;
       const content = `www.muyeke-site.localhost:${port}`;
-      const json = async (p: string, body: unknown, token?: string) => JSON.parse((await request(port, 'POST', p, { body, token })).text) as Record<string, any>;
+      const json = async (p: string, body: unknown, token?: string) =>
+        JSON.parse((await request(port, 'POST', p, { body, token })).text) as Record<string, any>;
       const sharers = await Promise.all(
         Array.from({ length: 8 }, async (_, i) => {
           const token = String(await signIn(port, `sharer-${i}`));
-          const id = (await json('/v1/app/article/recommend', { catalog_id: 1 + (i % 7), page: 1, page_size: 20 })).list[0].mask_id as string;
+          const id = (await json('/v1/app/article/recommend', { catalog_id: 1 + (i % 7), page: 1, page_size: 20 })).list[0]
+            .mask_id as string;
           const code = (await json('/v1/app/article/transmit/code', { id }, token)).code as string;
           return { id, code };
         }),
@@ -521,14 +570,19 @@ describe('a backup while the service runs', { timeout: 120_000 }, () => {
           const page = await request(port, 'GET', `/a/s?id=${id}&code=${encodeURIComponent(code)}`, { host: content });
           const cookie = /reader=[^;]+/.exec(String(page.headers['set-cookie'] ?? ''))?.[0];
           const ticket = /var ticket = "([^"]+)"/.exec(page.text)?.[1];
-          const r = JSON.parse((await request(port, 'POST', '/a/read', { host: content, body: { ticket }, cookie })).text) as { result?: string };
+          const r = JSON.parse((await request(port, 'POST', '/a/read', { host: content, body: { ticket }, cookie })).text) as {
+            result?: string;
+          };
           if (r.result === 'success') credited += 1;
         }
       });
       // Taken once the reads are paying, and while they go on.
       while (credited < 50) await new Promise((resolve) => setImmediate(resolve));
       const atStart = credited;
-      const backup = await command(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], { ...process.env, SERVICE_DB: file });
+      const backup = await command(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], {
+        ...process.env,
+        SERVICE_DB: file,
+      });
       const atEnd = credited;
       writing = false;
       await Promise.all(readers);
@@ -570,7 +624,11 @@ describe('a backup while the service runs', { timeout: 120_000 }, () => {
     const taken = path.join(f, 'taken.db');
     writeFileSync(taken, 'mine');
     const backup = (to: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], { cwd: root, env: { ...process.env, SERVICE_DB: file }, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts'), 'backup', to], {
+        cwd: root,
+        env: { ...process.env, SERVICE_DB: file },
+        encoding: 'utf8',
+      });
     const over = backup(taken);
     assert.equal(over.status, 1);
     assert.match(over.stderr, /已经存在/);

@@ -17,9 +17,7 @@ describe('the entry', () => {
     expect(muyeke.map(([, provider]) => provider())).toEqual([App]);
     // In development Expo registers a placeholder under "main" that says no app was registered;
     // the app itself must not be there.
-    expect(others.map(([key, provider]) => [key, provider().name])).toEqual(
-      others.map(([key]) => [key, 'AppEntryNotFound']),
-    );
+    expect(others.map(([key, provider]) => [key, provider().name])).toEqual(others.map(([key]) => [key, 'AppEntryNotFound']));
     expect(AppRegistry.getAppKeys()).toContain('muyeke');
     expect(jest.mocked(startup)).toHaveBeenCalledTimes(1);
     const registeredAt = registered.mock.invocationCallOrder[calls.findIndex(([key]) => key === 'muyeke')];

@@ -56,7 +56,10 @@ const record = fc
     fc
       .record(
         // `first_withdraw`: set, unset, or absent; null and "0" are left to the implementer.
-        { first_withdraw: fc.constantFrom<unknown>(true, 1, 'yes', false, 0, ''), userId: fc.oneof(showable, fc.constant(10001)) },
+        {
+          first_withdraw: fc.constantFrom<unknown>(true, 1, 'yes', false, 0, ''),
+          userId: fc.oneof(showable, fc.constant(10001)),
+        },
         { requiredKeys: ['userId'] },
       )
       .map((extra) => ({ ...r, ...extra })),
@@ -189,7 +192,12 @@ it('the withdrawal screen shows every record and sends 申请提现 where the re
       } else {
         branches.sent += 1;
         // A failed request closes the overlay and says the request may not have gone through.
-        expect(service.requests('/app/wallet/withdraw').slice(sent).map((r) => r.body)).toEqual([{ amount: 10 }]);
+        expect(
+          service
+            .requests('/app/wallet/withdraw')
+            .slice(sent)
+            .map((r) => r.body),
+        ).toEqual([{ amount: 10 }]);
         expect(alertHost.getSnapshot().map((a) => a.title)).toEqual(['提现申请可能没有送达']);
         act(() => alertHost.clear());
       }

@@ -41,9 +41,7 @@ export function AlertHost() {
                 onPress={() => press(button)}
                 style={[styles.button, i > 0 && styles.buttonDivider]}
               >
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
-                  {button.text}
-                </Text>
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
               </Pressable>
             ))}
           </View>

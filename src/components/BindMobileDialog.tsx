@@ -132,13 +132,7 @@ export function BindMobileDialog({ bindMoblie, close, onRefresh }: Props) {
           <Text style={styles.title} accessibilityRole="header">
             绑定手机
           </Text>
-          <Pressable
-            style={styles.close}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            hitSlop={10}
-          >
+          <Pressable style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
             <Image source={require('../assets/img/close-dark.png')} style={styles.closeIcon} />
           </Pressable>
           <View style={styles.row}>

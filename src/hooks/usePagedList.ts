@@ -31,14 +31,7 @@ type Paging = { page: number; busy: boolean; isEnd: boolean; stalled: boolean };
  * Each list's own rules come in through the options.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
-  const {
-    fetchPage,
-    ends,
-    onFailure,
-    afterCommit = false,
-    startsAsRefresh = false,
-    indicatesEveryLoad = false,
-  } = options;
+  const { fetchPage, ends, onFailure, afterCommit = false, startsAsRefresh = false, indicatesEveryLoad = false } = options;
   const [list, setList] = useState<readonly T[]>([]);
   const [isEnd, setIsEnd] = useState(false);
   // Unless the list says otherwise, only a refresh shows the indicator; a load of more

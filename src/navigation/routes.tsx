@@ -87,11 +87,7 @@ export function RootNavigator() {
       <Stack.Screen name="cashdetail" getComponent={screens.cashdetail} options={{ title: '收支明细' }} />
       <Stack.Screen name="question" getComponent={screens.question} options={{ title: '常见问题' }} />
       <Stack.Screen name="setting" getComponent={screens.setting} options={{ title: '通用设置' }} />
-      <Stack.Screen
-        name="agreement"
-        getComponent={screens.agreement}
-        options={{ title: '《用户协议与隐私条款》' }}
-      />
+      <Stack.Screen name="agreement" getComponent={screens.agreement} options={{ title: '《用户协议与隐私条款》' }} />
     </Stack.Navigator>
   );
 }

@@ -21,10 +21,13 @@ export function withActiveTimeout<T>(promise: Promise<T>, ms: number, message: s
     const run = () => {
       if (timer !== undefined) return;
       since = Date.now();
-      timer = setTimeout(() => {
-        stop();
-        reject(new Error(message));
-      }, Math.max(0, left));
+      timer = setTimeout(
+        () => {
+          stop();
+          reject(new Error(message));
+        },
+        Math.max(0, left),
+      );
     };
     const subscription = AppState.addEventListener('change', (state) => (counts(state) ? run() : pause()));
     const stop = () => {

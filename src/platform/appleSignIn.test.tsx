@@ -44,14 +44,20 @@ describe('Sign in with Apple on the phone', () => {
 
   it('asks Apple with the nonce’s SHA-256 and hands the service the raw nonce', async () => {
     apple.signInAsync.mockResolvedValue({ identityToken: 'id.tok.en', authorizationCode: 'c0de' } as never);
-    await expect(appleSignInLayer.signIn()).resolves.toEqual({ identityToken: 'id.tok.en', authorizationCode: 'c0de', nonce: RAW });
+    await expect(appleSignInLayer.signIn()).resolves.toEqual({
+      identityToken: 'id.tok.en',
+      authorizationCode: 'c0de',
+      nonce: RAW,
+    });
     const asked = apple.signInAsync.mock.calls[0]![0]!;
     expect(asked.nonce).toBe(createHash('sha256').update(RAW).digest('hex'));
     expect(asked.requestedScopes).toEqual([0, 1]);
   });
 
   it('a cancelled request gives nothing to show', async () => {
-    apple.signInAsync.mockRejectedValue(Object.assign(new Error('The user canceled the authorization attempt'), { code: 'ERR_REQUEST_CANCELED' }));
+    apple.signInAsync.mockRejectedValue(
+      Object.assign(new Error('The user canceled the authorization attempt'), { code: 'ERR_REQUEST_CANCELED' }),
+    );
     await expect(appleSignInLayer.signIn()).resolves.toBeNull();
   });
 
@@ -62,7 +68,9 @@ describe('Sign in with Apple on the phone', () => {
     ['ERR_SOMETHING_NEW', 'Apple 登录未能完成，请稍后再试'],
     [undefined, 'Apple 登录未能完成，请稍后再试'],
   ])('a failure %s is told in Chinese, never in the library’s English', async (code, message) => {
-    apple.signInAsync.mockRejectedValue(Object.assign(new Error('The authorization attempt failed for an unknown reason'), { code }));
+    apple.signInAsync.mockRejectedValue(
+      Object.assign(new Error('The authorization attempt failed for an unknown reason'), { code }),
+    );
     await expect(appleSignInLayer.signIn()).rejects.toThrow(new Error(message));
   });
 

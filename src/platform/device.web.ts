@@ -5,6 +5,5 @@ import type { DeviceLayer } from './deviceLayer';
 export const WEB_MAC_ADDRESS = '02:6d:79:6b:65:01';
 
 export const deviceLayer = {
-  getMacAddress: () =>
-    new Promise<string>((resolve) => setTimeout(() => resolve(WEB_MAC_ADDRESS), 30)),
+  getMacAddress: () => new Promise<string>((resolve) => setTimeout(() => resolve(WEB_MAC_ADDRESS), 30)),
 } satisfies DeviceLayer;

@@ -72,7 +72,8 @@ function draw(data: number[]) {
   );
 }
 
-const drawnIds = () => [...host.querySelectorAll('[data-testid^="card-"]')].map((el) => Number(el.getAttribute('data-testid')!.slice(5)));
+const drawnIds = () =>
+  [...host.querySelectorAll('[data-testid^="card-"]')].map((el) => Number(el.getAttribute('data-testid')!.slice(5)));
 // ScrollView's own node holds its content box, which holds the header, the rows and the footer.
 const scroller = () => host.querySelector('[data-testid^="card-"]')!.parentElement!.parentElement!.parentElement!.parentElement!;
 
@@ -81,7 +82,9 @@ function layout() {
   const view = scroller();
   act(() => {
     for (const o of [...observers]) {
-      o.deliver((el) => (el === view ? viewHeight : el.firstElementChild?.getAttribute('data-testid')?.startsWith('card-') ? CARD : 0));
+      o.deliver((el) =>
+        el === view ? viewHeight : el.firstElementChild?.getAttribute('data-testid')?.startsWith('card-') ? CARD : 0,
+      );
     }
   });
 }

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FeedListLayer, FeedListProps } from './feedListLayer';
@@ -18,14 +28,7 @@ type RowProps = {
   watch: (el: Element | null, seen: Seen) => () => void;
 };
 
-const Row = memo(function Row({
-  item,
-  index,
-  rowKey,
-  type,
-  renderItem,
-  watch,
-}: RowProps) {
+const Row = memo(function Row({ item, index, rowKey, type, renderItem, watch }: RowProps) {
   const box = useRef<View>(null);
   useLayoutEffect(
     () => watch(box.current as unknown as Element | null, { kind: 'row', key: rowKey, type }),
@@ -45,7 +48,7 @@ const Row = memo(function Row({
  * ResizeObserver, after the browser's own layout; the scroll offset, in the scroll event
  * and when the view is resized, is the only value read from the page.
  */
-export const FeedList = (function FeedList<T>({
+export const FeedList = function FeedList<T>({
   data,
   renderItem,
   keyExtractor,
@@ -62,7 +65,13 @@ export const FeedList = (function FeedList<T>({
   const headerBox = useRef<View>(null);
   const footerBox = useRef<View>(null);
   // Layout as last seen; read between renders by the scroll handler and the handle.
-  const seen = useRef({ top: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight, header: 0, footer: 0, shown: false });
+  const seen = useRef({
+    top: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    header: 0,
+    footer: 0,
+    shown: false,
+  });
   const sizes = useRef({ byKey: new Map<string, number>(), byType: new Map<string, { sum: number; count: number }>() });
   const [, redraw] = useState(0);
   const drawn = useRef<Span | null>(null);
@@ -256,6 +265,6 @@ export const FeedList = (function FeedList<T>({
       <View ref={footerBox}>{ListFooterComponent}</View>
     </ScrollView>
   );
-}) satisfies FeedListLayer;
+} satisfies FeedListLayer;
 
 const styles = StyleSheet.create({ list: { flex: 1 } });

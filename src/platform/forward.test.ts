@@ -87,7 +87,11 @@ describe('shareAppURL on the phone', () => {
 
   it.each([
     ['WeChat does not take the share', 'not-sent', 'WeChat share was not sent'],
-    ['the app had left the foreground before the cover came', 'background', 'WeChat share not started: the app had left the foreground'],
+    [
+      'the app had left the foreground before the cover came',
+      'background',
+      'WeChat share not started: the app had left the foreground',
+    ],
     ['the module answers something unknown', 'maybe', 'WeChat share was not sent'],
   ])('writes one debug line, and nothing else happens, when %s', async (_case, answer, line) => {
     native.state.share = answer as never;

@@ -44,8 +44,6 @@ async function shareWebpage(
 
 export const forwardLayer = {
   shareAppURL(url, type, title, description, image) {
-    shareWebpage(url, type, title, description, image).catch((err: unknown) =>
-      log.debug('WeChat share failed', errorText(err)),
-    );
+    shareWebpage(url, type, title, description, image).catch((err: unknown) => log.debug('WeChat share failed', errorText(err)));
   },
 } satisfies ForwardLayer;

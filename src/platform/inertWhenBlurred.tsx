@@ -1,5 +1,5 @@
 import type { InertWhenBlurredLayer } from './inertWhenBlurredLayer';
 
-export const InertWhenBlurred = (function InertWhenBlurred({ children }) {
+export const InertWhenBlurred = function InertWhenBlurred({ children }) {
   return children;
-}) satisfies InertWhenBlurredLayer;
+} satisfies InertWhenBlurredLayer;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { InertWhenBlurredLayer } from './inertWhenBlurredLayer';
 
-export const InertWhenBlurred = (function InertWhenBlurred({ navigation, children }) {
+export const InertWhenBlurred = function InertWhenBlurred({ navigation, children }) {
   const box = useRef<View>(null);
 
   useEffect(() => {
@@ -26,7 +26,7 @@ export const InertWhenBlurred = (function InertWhenBlurred({ navigation, childre
       {children}
     </View>
   );
-}) satisfies InertWhenBlurredLayer;
+} satisfies InertWhenBlurredLayer;
 
 // No box of its own: the screen lays out exactly as without it.
 const styles = StyleSheet.create({ fill: { display: 'contents' } });

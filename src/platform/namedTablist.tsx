@@ -1,5 +1,5 @@
 import type { NamedTablistLayer } from './namedTablistLayer';
 
-export const NamedTablist = (function NamedTablist({ children }) {
+export const NamedTablist = function NamedTablist({ children }) {
   return children;
-}) satisfies NamedTablistLayer;
+} satisfies NamedTablistLayer;

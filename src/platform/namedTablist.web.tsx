@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { NamedTablistLayer } from './namedTablistLayer';
 
-export const NamedTablist = (function NamedTablist({ name, children }) {
+export const NamedTablist = function NamedTablist({ name, children }) {
   const box = useRef<View>(null);
   useEffect(() => {
     // On web a View is a DOM element; the bar may draw its list anew at any render.
@@ -15,7 +15,7 @@ export const NamedTablist = (function NamedTablist({ name, children }) {
       {children}
     </View>
   );
-}) satisfies NamedTablistLayer;
+} satisfies NamedTablistLayer;
 
 // No box of its own: the bar lays out exactly as without it.
 const styles = StyleSheet.create({ contents: { display: 'contents' } });

@@ -34,7 +34,7 @@ describe('a pull gesture', () => {
     expect(gesture(events).refreshes).toBe(refreshes);
   });
 
-  it('draws the spinner half the finger\'s way, up to the maximum, and rests when let go', () => {
+  it("draws the spinner half the finger's way, up to the maximum, and rests when let go", () => {
     expect(gesture([down(100), move(110), move(200)]).state).toMatchObject({ phase: 'pulling', distance: 50 });
     expect(gesture([down(100), move(110), move(2000)]).state).toMatchObject({ phase: 'pulling', distance: PULL_MAX });
     expect(gesture([down(100), move(200), up]).state).toEqual({ phase: 'idle' });

@@ -28,7 +28,7 @@ export const refreshRow = true satisfies RefreshRowLayer;
  * text. Let go past the threshold and `onRefresh` runs; while `refreshing` the spinner
  * rests in that band.
  */
-export const RefreshControl = (function RefreshControl({ refreshing, onRefresh, enabled = true, colors, style, children }) {
+export const RefreshControl = function RefreshControl({ refreshing, onRefresh, enabled = true, colors, style, children }) {
   const box = useRef<View>(null);
   const [distance, setDistance] = useState(0);
   const latest = useRef({ refreshing, onRefresh, enabled });
@@ -161,7 +161,7 @@ export const RefreshControl = (function RefreshControl({ refreshing, onRefresh, 
       ) : null}
     </View>
   );
-}) satisfies PullRefreshLayer;
+} satisfies PullRefreshLayer;
 
 const styles = StyleSheet.create({
   box: { position: 'relative', overflow: 'hidden' },

@@ -8,7 +8,7 @@ type AnyState = { index?: number; routes: readonly { key?: string; state?: AnySt
 /** The key of the screen in front: the focused route, all the way down. */
 function frontKey(state: AnyState | undefined): string | null {
   let key: string | null = null;
-  for (let s = state; s && s.routes.length > 0; ) {
+  for (let s = state; s && s.routes.length > 0;) {
     const route = s.routes[s.index ?? s.routes.length - 1];
     key = route.key ?? null;
     s = route.state;
@@ -26,10 +26,7 @@ function keysOf(state: AnyState | undefined, into = new Set<string>()): Set<stri
 
 /** Drawn and reachable: not in a screen that is hidden, inert or covered by another. */
 const usable = (el: Element | null): el is HTMLElement =>
-  el instanceof HTMLElement &&
-  el.isConnected &&
-  el.getClientRects().length > 0 &&
-  !el.closest('[inert],[aria-hidden="true"]');
+  el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert],[aria-hidden="true"]');
 
 function headingOfScreen(): HTMLElement | undefined {
   return [...document.querySelectorAll('[role="heading"],h1,h2,h3')].find(usable);

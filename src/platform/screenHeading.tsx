@@ -1,5 +1,5 @@
 import type { ScreenHeadingLayer } from './screenHeadingLayer';
 
-export const ScreenHeading = (function ScreenHeading(_props: { title: string }) {
+export const ScreenHeading = function ScreenHeading(_props: { title: string }) {
   return null;
-}) satisfies ScreenHeadingLayer;
+} satisfies ScreenHeadingLayer;

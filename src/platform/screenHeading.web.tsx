@@ -2,13 +2,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenHeadingLayer } from './screenHeadingLayer';
 
-export const ScreenHeading = (function ScreenHeading({ title }) {
+export const ScreenHeading = function ScreenHeading({ title }) {
   return (
     <Text role="heading" aria-level={1} style={styles.hidden}>
       {title}
     </Text>
   );
-}) satisfies ScreenHeadingLayer;
+} satisfies ScreenHeadingLayer;
 
 const styles = StyleSheet.create({
   hidden: {

@@ -9,12 +9,9 @@ export const screens = {
   cash: () => (require('../pages/home/tixian/Cash') as typeof import('../pages/home/tixian/Cash')).CashScreen,
   cashdetail: () =>
     (require('../pages/home/tixian/CashDetail') as typeof import('../pages/home/tixian/CashDetail')).CashDetailScreen,
-  question: () =>
-    (require('../pages/home/tixian/Question') as typeof import('../pages/home/tixian/Question')).QuestionScreen,
-  setting: () =>
-    (require('../pages/home/tixian/Setting') as typeof import('../pages/home/tixian/Setting')).SettingScreen,
-  agreement: () =>
-    (require('../pages/home/tixian/Agreement') as typeof import('../pages/home/tixian/Agreement')).AgreementScreen,
+  question: () => (require('../pages/home/tixian/Question') as typeof import('../pages/home/tixian/Question')).QuestionScreen,
+  setting: () => (require('../pages/home/tixian/Setting') as typeof import('../pages/home/tixian/Setting')).SettingScreen,
+  agreement: () => (require('../pages/home/tixian/Agreement') as typeof import('../pages/home/tixian/Agreement')).AgreementScreen,
   shoutu: () => (require('../pages/home/shoutu/Shoutu') as typeof import('../pages/home/shoutu/Shoutu')).ShoutuScreen,
   tixian: () => (require('../pages/home/tixian/Tixian') as typeof import('../pages/home/tixian/Tixian')).TixianScreen,
 } satisfies ScreensLayer;

@@ -1,12 +1,14 @@
 import { serialQueue } from './serialQueue';
 
-const later = <T,>(ms: number, value: T, log: string[], name: string) => () =>
-  new Promise<T>((resolve) =>
-    setTimeout(() => {
-      log.push(name);
-      resolve(value);
-    }, ms),
-  );
+const later =
+  <T>(ms: number, value: T, log: string[], name: string) =>
+  () =>
+    new Promise<T>((resolve) =>
+      setTimeout(() => {
+        log.push(name);
+        resolve(value);
+      }, ms),
+    );
 
 describe('serialQueue', () => {
   it('finishes operations in the order issued, even when a later one is quicker', async () => {

@@ -33,13 +33,7 @@ export function ShareSheet() {
     if (isWebAddress(card.url)) window.open(card.url, '_blank', 'noopener');
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => cards.remove(card.id)}
-      aria-label="分享"
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={() => cards.remove(card.id)} aria-label="分享">
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text style={styles.heading}>{card.type === '1' ? '分享到朋友圈' : '分享到微信好友'}</Text>
@@ -51,12 +45,8 @@ export function ShareSheet() {
             )}
             <View style={styles.texts}>
               {/* Whole, not clamped as WeChat draws it: this card is where one checks what goes out. */}
-              <Text style={styles.title}>
-                {card.title ?? ''}
-              </Text>
-              <Text style={styles.description}>
-                {card.description ?? ''}
-              </Text>
+              <Text style={styles.title}>{card.title ?? ''}</Text>
+              <Text style={styles.description}>{card.description ?? ''}</Text>
             </View>
           </View>
           <Text style={styles.url} selectable>

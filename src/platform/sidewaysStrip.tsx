@@ -1,5 +1,5 @@
 import type { SidewaysStripLayer } from './sidewaysStripLayer';
 
-export const SidewaysStrip = (function SidewaysStrip({ children }) {
+export const SidewaysStrip = function SidewaysStrip({ children }) {
   return <>{children}</>;
-}) satisfies SidewaysStripLayer;
+} satisfies SidewaysStripLayer;

@@ -25,7 +25,7 @@ function scrollerIn(root: HTMLElement): HTMLElement | null {
  * tabs out of reach and out of sight. The wheel and a drag move it here, and each edge
  * past which more tabs lie fades out.
  */
-export const SidewaysStrip = (function SidewaysStrip({ children, edgeColor }) {
+export const SidewaysStrip = function SidewaysStrip({ children, edgeColor }) {
   const box = useRef<View>(null);
   const [edges, setEdges] = useState<Edges>({ before: false, after: false });
 
@@ -123,7 +123,7 @@ export const SidewaysStrip = (function SidewaysStrip({ children, edgeColor }) {
       {edges.after ? <Fade side="right" color={edgeColor} /> : null}
     </View>
   );
-}) satisfies SidewaysStripLayer;
+} satisfies SidewaysStripLayer;
 
 /** The fade over one edge, with a mark pointing at the tabs that lie past it. */
 function Fade({ side, color }: { side: 'left' | 'right'; color: string }) {

@@ -1,5 +1,5 @@
 import type { SkipToTabsLayer } from './skipToTabsLayer';
 
-export const SkipToTabs = (function SkipToTabs(_props: { list: string }) {
+export const SkipToTabs = function SkipToTabs(_props: { list: string }) {
   return null;
-}) satisfies SkipToTabsLayer;
+} satisfies SkipToTabsLayer;

@@ -13,7 +13,7 @@ function focusTabs(name: string): void {
   tab?.focus();
 }
 
-export const SkipToTabs = (function SkipToTabs({ list }) {
+export const SkipToTabs = function SkipToTabs({ list }) {
   const [shown, setShown] = useState(false);
   const styles = useStyles();
   return (
@@ -29,7 +29,7 @@ export const SkipToTabs = (function SkipToTabs({ list }) {
       <Text style={styles.text}>{SKIP_TO_TABS}</Text>
     </Pressable>
   );
-}) satisfies SkipToTabsLayer;
+} satisfies SkipToTabsLayer;
 
 const useStyles = themed((t) =>
   StyleSheet.create({

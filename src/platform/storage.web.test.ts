@@ -22,8 +22,8 @@ const { prefs } = jest.requireActual<typeof import('./prefs')>('./prefs.web');
 
 beforeEach(() => local.clear());
 
-describe('the browser\'s key-value store', () => {
-  it('clear removes every key of the token\'s store and leaves the device\'s look', async () => {
+describe("the browser's key-value store", () => {
+  it("clear removes every key of the token's store and leaves the device's look", async () => {
     await storage.setItem('token', 'a.b.c');
     await storage.setItem('seen_tips', '1');
     await prefs.setItem('muyeke.look', 'elder');

@@ -7,7 +7,7 @@ import { ArticleWebView } from './webview';
 
 const PAGE = 'http://www.site.localhost:8080/article/info?from=app&id=a1';
 
-it('a page that fails to load shows the app\'s message with 重试, which loads it afresh', async () => {
+it("a page that fails to load shows the app's message with 重试, which loads it afresh", async () => {
   const reader = render(<ArticleWebView uri={PAGE} origin="http://www.site.localhost:8080" onMessage={() => undefined} />);
   // react-native-webview is a stand-in View under Jest (jest.setup.tsx): its props are what
   // the phone's web view is given.

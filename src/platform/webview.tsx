@@ -17,10 +17,9 @@ export const LARGE_PRINT_TEXT_ZOOM = 130;
  * iOS has no text zoom for the web view: the page's own text-size adjustment does it,
  * set before the page's content so that nothing is drawn small first.
  */
-const textSizeScript = (percent: number) =>
-  `document.documentElement.style.webkitTextSizeAdjust='${percent}%';true;`;
+const textSizeScript = (percent: number) => `document.documentElement.style.webkitTextSizeAdjust='${percent}%';true;`;
 
-export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
+export const ArticleWebView = function ArticleWebView({ uri, origin, onMessage }) {
   // A new web view for each press of "重试": it loads the address afresh.
   const [attempt, setAttempt] = useState(0);
   // The attempt and address that drew nothing within the request time limit.
@@ -67,6 +66,6 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
       injectedJavaScriptBeforeContentLoaded={Platform.OS === 'ios' ? textSizeScript(zoom) : undefined}
     />
   );
-}) satisfies ArticleWebViewLayer;
+} satisfies ArticleWebViewLayer;
 
 const styles = StyleSheet.create({ view: { flex: 1 } });

@@ -82,7 +82,7 @@ describe('the reader frame in the browser takes messages only from its own page'
     ['the frame on the site over another scheme', (f) => ['{"id":"x"}', 'https://www.site.localhost:8080', f.contentWindow]],
     ['the frame on the site at another port', (f) => ['{"id":"x"}', 'http://www.site.localhost:8081', f.contentWindow]],
     ['the frame with an opaque origin', (f) => ['{"id":"x"}', 'null', f.contentWindow]],
-    ['the app\'s own window', () => ['{"id":"x"}', SITE, window]],
+    ["the app's own window", () => ['{"id":"x"}', SITE, window]],
     ['a window that is gone', () => ['{"id":"x"}', SITE, null]],
     ['the frame, but not text', (f) => [{ title: 't', id: 'x' }, SITE, f.contentWindow]],
   ])('drops a message from %s', (_name, message) => {
@@ -136,7 +136,12 @@ describe('the reader frame checks that its site answers', () => {
       ['cors', 'no-cors'],
       false,
     ],
-    ['a site that cannot be reached', [() => Promise.reject(CORS_REFUSED), () => Promise.reject(CORS_REFUSED)], ['cors', 'no-cors'], true],
+    [
+      'a site that cannot be reached',
+      [() => Promise.reject(CORS_REFUSED), () => Promise.reject(CORS_REFUSED)],
+      ['cors', 'no-cors'],
+      true,
+    ],
   ])('%s', async (_name, replies, modes, fails) => {
     for (const reply of replies) answers.mockImplementationOnce(reply);
     const frame = draw();

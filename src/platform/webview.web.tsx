@@ -32,7 +32,7 @@ const reachable = (uri: string) =>
       },
     );
 
-export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage }) {
+export const ArticleWebView = function ArticleWebView({ uri, origin, onMessage }) {
   const frame = useRef<HTMLIFrameElement>(null);
   // One attempt per address and press of "重试"; a late answer to an older one counts for nothing.
   const [attempt, setAttempt] = useState(0);
@@ -59,7 +59,9 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
   useEffect(() => {
     // A page that has drawn nothing within the request time limit will not: say so, with 重试.
     const timer = setTimeout(() => {
-      setPhase((was) => (key !== latest.current.key || (was.key === key && was.phase !== 'loading') ? was : { key, phase: 'failed' }));
+      setPhase((was) =>
+        key !== latest.current.key || (was.key === key && was.phase !== 'loading') ? was : { key, phase: 'failed' },
+      );
     }, config.requestTimeoutMs);
     return () => clearTimeout(timer);
   }, [key]);
@@ -123,7 +125,7 @@ export const ArticleWebView = (function ArticleWebView({ uri, origin, onMessage 
       />
     </View>
   );
-}) satisfies ArticleWebViewLayer;
+} satisfies ArticleWebViewLayer;
 
 // The iframe is a DOM element: it takes a CSS style, not a StyleSheet entry. Positioned,
 // so that it is drawn over the spinner that comes before it.

@@ -30,7 +30,8 @@ function authFailure(err: unknown): Error {
   return err instanceof Error ? err : new Error(errorMessage(err) ?? '');
 }
 
-const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' && value !== 'null' ? value.trim() : undefined);
+const text = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' && value !== 'null' ? value.trim() : undefined;
 
 /** WeChat's answer read defensively: the code, or the failure it stands for. */
 function answerOf(result: unknown): WechatAuthAnswer {

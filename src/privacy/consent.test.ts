@@ -18,7 +18,9 @@ const macOf = (svc: { sent: { headers: Record<string, string> }[] }) => svc.sent
 async function start(stored: string | null) {
   if (stored === null) await AsyncStorage.removeItem(PRIVACY_KEY);
   else await AsyncStorage.setItem(PRIVACY_KEY, stored);
-  const svc = appService().on('/app/article/recommend-random', { json: { list: [] } }).install();
+  const svc = appService()
+    .on('/app/article/recommend-random', { json: { list: [] } })
+    .install();
   startup();
   await settle(0);
   return svc;

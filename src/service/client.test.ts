@@ -23,7 +23,9 @@ beforeEach(() => {
 
 describe('the request post sends', () => {
   it('always carries the four headers, empty values included, and no body without a request', async () => {
-    const svc = fakeService().on('/app/domain/fetch', { json: { domain: 'x' } }).install();
+    const svc = fakeService()
+      .on('/app/domain/fetch', { json: { domain: 'x' } })
+      .install();
     await post('/app/domain/fetch');
     const [req] = svc.sent;
     expect(req.headers).toEqual({
@@ -50,9 +52,7 @@ describe('the request post sends', () => {
 
   it('asks the device for the MAC once; requests before the answer carry an empty one', async () => {
     let answer: (mac: string) => void = () => undefined;
-    const ask = jest
-      .spyOn(deviceLayer, 'getMacAddress')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const ask = jest.spyOn(deviceLayer, 'getMacAddress').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const svc = fakeService().on('/p', { json: {} }).install();
     askMacAddress();
     askMacAddress();
@@ -152,7 +152,9 @@ describe('the version prompt', () => {
   it('prompts once per run however many replies announce a newer version', async () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fakeService().on('/p', { json: {}, headers: { 'app-version': '2.5' } }).install();
+    fakeService()
+      .on('/p', { json: {}, headers: { 'app-version': '2.5' } })
+      .install();
     await Promise.all([post('/p'), post('/p')]);
     await flush();
     expect(alertHost.getSnapshot()).toHaveLength(1);
@@ -169,7 +171,9 @@ describe('the version prompt', () => {
   it('"确定" opens the update address', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fakeService().on('/p', { json: {}, headers: { 'app-version': '3' } }).install();
+    fakeService()
+      .on('/p', { json: {}, headers: { 'app-version': '3' } })
+      .install();
     await post('/p');
     await flush();
     alertHost.getSnapshot()[0].buttons[1].onPress?.();
@@ -182,7 +186,9 @@ describe('the version prompt', () => {
   ])('logs when the address %s, shows nothing and still returns the reply', async (_n, answer, line) => {
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(answer);
     const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
-    fakeService().on('/p', { json: { ok: 1 }, headers: { 'app-version': '2.5' } }).install();
+    fakeService()
+      .on('/p', { json: { ok: 1 }, headers: { 'app-version': '2.5' } })
+      .install();
     await expect(post('/p')).resolves.toEqual({ ok: 1 });
     await flush();
     expect(alertHost.getSnapshot()).toHaveLength(0);

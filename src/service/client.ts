@@ -48,9 +48,7 @@ export async function post(path: string, request?: object | null): Promise<unkno
     try {
       res = await fetch(config.apiBase + path, init);
     } catch (err) {
-      throw new Error(
-        controller.signal.aborted ? '请求超时' : `网络请求失败: ${errorText(err)}`,
-      );
+      throw new Error(controller.signal.aborted ? '请求超时' : `网络请求失败: ${errorText(err)}`);
     }
     noticeAppVersion(res.headers.get('app-version'));
     let text: string;

@@ -65,7 +65,10 @@ describe('endpoints.ts and the contract', () => {
     const called = new Set<string>();
     for (const call of Object.values(calls).flat()) called.add((await sentBy(call)).path);
     const listed = new Set(contract.operations().map((op) => op.path));
-    expect({ notInContract: [...called].filter((p) => !listed.has(p)), neverCalled: [...listed].filter((p) => !called.has(p)) }).toEqual({
+    expect({
+      notInContract: [...called].filter((p) => !listed.has(p)),
+      neverCalled: [...listed].filter((p) => !called.has(p)),
+    }).toEqual({
       notInContract: [],
       neverCalled: [],
     });

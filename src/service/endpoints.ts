@@ -23,8 +23,7 @@ export const appleLogin = (identityToken: string, authorizationCode: string, non
 /** Deletes the signed-in user's account on the service. */
 export const deleteAccount = () => call<'error'>('/app/user/delete');
 
-export const refreshToken = (token: string | null) =>
-  call<'result' | 'token'>('/auth/token/refresh', { token });
+export const refreshToken = (token: string | null) => call<'result' | 'token'>('/auth/token/refresh', { token });
 
 /** Ends the session of the token the request carries; a service may not have it (404). */
 export const logout = () => call<'result'>('/auth/logout');
@@ -43,14 +42,11 @@ export const transmitCode = (id: unknown) => call<'code'>('/app/article/transmit
 export const disciples = async (page: number) =>
   discipleRows(await call<'list'>('/app/user/disciples', { page, page_size: PAGE_SIZE }));
 
-export const withdraw = (amount: number) =>
-  call<'result' | 'error'>('/app/wallet/withdraw', { amount });
+export const withdraw = (amount: number) => call<'result' | 'error'>('/app/wallet/withdraw', { amount });
 
-export const sendSmsCode = (mobile: string) =>
-  call<'result' | 'error'>('/app/sms/code/send', { mobile });
+export const sendSmsCode = (mobile: string) => call<'result' | 'error'>('/app/sms/code/send', { mobile });
 
-export const bindMobile = (mobile: string, code: string) =>
-  call<'result' | 'error'>('/app/user/mobile/bind', { mobile, code });
+export const bindMobile = (mobile: string, code: string) => call<'result' | 'error'>('/app/user/mobile/bind', { mobile, code });
 
 export const walletDetail = async (page: number) =>
   walletRows(await call<'list'>('/app/wallet/detail', { page, page_size: PAGE_SIZE }));

@@ -3,9 +3,7 @@
 export type Reply = Record<string, unknown>;
 
 export function asReply(value: unknown): Reply {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Reply)
-    : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : {};
 }
 
 export function isSuccess(reply: Reply): boolean {

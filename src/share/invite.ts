@@ -24,13 +24,7 @@ export function inviteLink(host: string, inviteCode: unknown): string {
 
 /** The referral tab's invite share: the type it is given. */
 export function showForwardDownload(host: string, user: UserRecord, type: ShareType): void {
-  forwardLayer.shareAppURL(
-    inviteLink(host, user.invite_code),
-    type,
-    INVITE_TITLE,
-    INVITE_DESCRIPTION,
-    config.inviteImage,
-  );
+  forwardLayer.shareAppURL(inviteLink(host, user.invite_code), type, INVITE_TITLE, INVITE_DESCRIPTION, config.inviteImage);
 }
 
 /** The me tab's invite share: always to a chat, and the link goes to the debug log. */

@@ -39,9 +39,7 @@ export async function signOut(host: SignOutHost): Promise<void> {
   } catch (err) {
     log.debug('sign-out: clearing storage failed', errorText(err));
     // Whatever else stays, the session must not: the next start would sign the user back in.
-    await storage
-      .setItem(TOKEN_KEY, '')
-      .catch((e: unknown) => log.debug('sign-out: blanking the token failed', errorText(e)));
+    await storage.setItem(TOKEN_KEY, '').catch((e: unknown) => log.debug('sign-out: blanking the token failed', errorText(e)));
   }
   host.overlay.dismiss();
   host.land();

@@ -12,7 +12,10 @@ const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64ur
 /** JSON as the service writes it, with Chinese, emoji and combined characters in its texts. */
 const json = fc.jsonValue({ maxDepth: 2, stringUnit: 'grapheme' });
 const user = fc.dictionary(fc.string({ unit: 'grapheme', maxLength: 6 }), json, { maxKeys: 6 });
-const header = fc.oneof(fc.constant({ alg: 'HS256', typ: 'JWT' }), fc.dictionary(fc.string({ maxLength: 4 }), json, { maxKeys: 2 }));
+const header = fc.oneof(
+  fc.constant({ alg: 'HS256', typ: 'JWT' }),
+  fc.dictionary(fc.string({ maxLength: 4 }), json, { maxKeys: 2 }),
+);
 const signature = fc.stringMatching(/^[A-Za-z0-9_-]{0,43}$/);
 
 /** A payload of any length modulo 4: a filler claim of 0 to 3 characters moves it. */
@@ -57,7 +60,11 @@ describe('decodeUser', () => {
         header,
         fc.oneof(
           json.filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)).map((v) => ({ User: v })),
-          fc.dictionary(fc.string().filter((k) => k !== 'User'), json, { maxKeys: 3 }),
+          fc.dictionary(
+            fc.string().filter((k) => k !== 'User'),
+            json,
+            { maxKeys: 3 },
+          ),
           json.filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)),
         ),
         signature,
@@ -76,16 +83,22 @@ describe('decodeUser', () => {
       fc.uint8Array({ maxLength: 24 }).map((bytes) => Buffer.from(bytes).toString('base64url')),
     );
     fc.assert(
-      fc.property(fc.oneof(fc.array(sections, { maxLength: 5 }).map((parts) => parts.join('.')), fc.string({ unit: 'grapheme' })), (text) => {
-        let result: unknown;
-        try {
-          result = decodeUser(text);
-        } catch (err) {
-          expect(err).toBeInstanceOf(Error);
-          return;
-        }
-        expect(typeof result === 'object' && result !== null && !Array.isArray(result)).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.array(sections, { maxLength: 5 }).map((parts) => parts.join('.')),
+          fc.string({ unit: 'grapheme' }),
+        ),
+        (text) => {
+          let result: unknown;
+          try {
+            result = decodeUser(text);
+          } catch (err) {
+            expect(err).toBeInstanceOf(Error);
+            return;
+          }
+          expect(typeof result === 'object' && result !== null && !Array.isArray(result)).toBe(true);
+        },
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });

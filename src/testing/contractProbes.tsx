@@ -44,7 +44,11 @@ function put<T extends object>(base: T, key: string, value: unknown): T {
 
 /** The text drawn by host Text nodes under an element, one entry per node. */
 const flat = (children: unknown): string =>
-  Array.isArray(children) ? children.map(flat).join('') : typeof children === 'string' || typeof children === 'number' ? String(children) : '';
+  Array.isArray(children)
+    ? children.map(flat).join('')
+    : typeof children === 'string' || typeof children === 'number'
+      ? String(children)
+      : '';
 
 /** The text drawn by each host Text node under an element. */
 function texts(node: ReactTestInstance): string[] {
@@ -53,7 +57,13 @@ function texts(node: ReactTestInstance): string[] {
 
 const SITE = 'https://site.example';
 const PLACEHOLDER = '<placeholder>';
-const summaryBase = { mask_id: 'a1', title: '春天的第一场雨', cover_image: ['https://c.example/1.jpg'], abstract: '雨后', show_type: 0 };
+const summaryBase = {
+  mask_id: 'a1',
+  title: '春天的第一场雨',
+  cover_image: ['https://c.example/1.jpg'],
+  abstract: '雨后',
+  show_type: 0,
+};
 
 const feedRead =
   (read: (item: Record<string, unknown>) => unknown, key: string): Probe =>
@@ -79,7 +89,12 @@ const ON_TIXIAN = { routes: [{ name: 'home', state: { routes: [{ name: 'tixian' 
 const ON_SHOUTU = { routes: [{ name: 'home', state: { routes: [{ name: 'shoutu' }] } }] };
 const ON_CASH = { routes: [{ name: 'cash' }] };
 
-async function openWith(user: UserRecord, initialState: object, ready: () => Promise<unknown>, extra: Record<string, FakeReply> = {}) {
+async function openWith(
+  user: UserRecord,
+  initialState: object,
+  ready: () => Promise<unknown>,
+  extra: Record<string, FakeReply> = {},
+) {
   resetApp();
   const service = appService()
     .on('/auth/token/refresh', { fail: 'offline' })
@@ -106,15 +121,19 @@ const afterPrefix = (prefix: string) => {
   return flat(line.props.children).slice(prefix.length);
 };
 
-const meTab = (key: string, read: () => unknown): Probe => async (value) => {
-  await openWith(put(demoUser, key, value), ON_TIXIAN, () => screen.findByRole('button', { name: '通用设置' }));
-  return read();
-};
+const meTab =
+  (key: string, read: () => unknown): Probe =>
+  async (value) => {
+    await openWith(put(demoUser, key, value), ON_TIXIAN, () => screen.findByRole('button', { name: '通用设置' }));
+    return read();
+  };
 
-const referralTab = (key: string, read: () => unknown): Probe => async (value) => {
-  await openWith(put(demoUser, key, value), ON_SHOUTU, () => screen.findByText('收徒奖励'));
-  return read();
-};
+const referralTab =
+  (key: string, read: () => unknown): Probe =>
+  async (value) => {
+    await openWith(put(demoUser, key, value), ON_SHOUTU, () => screen.findByText('收徒奖励'));
+    return read();
+  };
 
 const cashReady = () => screen.findByRole('button', { name: '申请提现' });
 const bound = { ...demoUser, mobile: '13812345678', balance: '100.00' };
@@ -137,7 +156,7 @@ async function settingDeletion(reply: Record<string, unknown>): Promise<string> 
   await user.press(screen.getByRole('button', { name: '注销账号' }));
   await user.press(screen.getByRole('button', { name: '注销' }));
   await waitFor(() => expect(store.getState().userinfo.userId === 0 || alertHost.getSnapshot().length > 0).toBe(true));
-  return store.getState().userinfo.userId === 0 ? 'signed out' : alertHost.getSnapshot()[0]!.message ?? '';
+  return store.getState().userinfo.userId === 0 ? 'signed out' : (alertHost.getSnapshot()[0]!.message ?? '');
 }
 
 /**
@@ -339,7 +358,11 @@ export const probes: Record<string, Probe> = {
     (['avatar', 'nickname', 'type', 'total', 'daily_total'] as const).map((key) => [
       `disciples.${key === 'daily_total' ? 'dailyTotal' : key}`,
       async (value: unknown) => {
-        const row = put({ avatar: 'https://a.example/1.png', nickname: '小林', type: '徒儿', total: '1.00', daily_total: '0.10' }, key, value);
+        const row = put(
+          { avatar: 'https://a.example/1.png', nickname: '小林', type: '徒儿', total: '1.00', daily_total: '0.10' },
+          key,
+          value,
+        );
         answer('/app/user/disciples', { list: [row] });
         return (await disciples(1))?.[0]?.[key] ?? null;
       },
@@ -354,7 +377,9 @@ export const probes: Record<string, Probe> = {
     (['title', 'create_time'] as const).map((key) => [
       `detail.${key === 'create_time' ? 'createTime' : key}`,
       async (value: unknown) => {
-        answer('/app/wallet/detail', { list: [put({ title: '奖励', create_time: '2026-12-23 10:15', amount: '+0.30' }, key, value)] });
+        answer('/app/wallet/detail', {
+          list: [put({ title: '奖励', create_time: '2026-12-23 10:15', amount: '+0.30' }, key, value)],
+        });
         return (await walletDetail(1))?.[0]?.[key] ?? null;
       },
     ]),

@@ -37,9 +37,7 @@ export function fakeService() {
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const path = url.pathname.startsWith(API) ? url.pathname.slice(API.length) : url.pathname;
-    const headers = Object.fromEntries(
-      Object.entries((init?.headers ?? {}) as Record<string, string>),
-    );
+    const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
     const rawBody = typeof init?.body === 'string' ? init.body : undefined;
     const req: SentRequest = {
       path,

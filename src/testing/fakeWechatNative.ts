@@ -66,8 +66,10 @@ export function makeFakeWechatNative() {
       record('sendAuthRequest', scope, authState);
       const outcome = state.auth;
       return new Promise<AuthResult>((resolve, reject) => {
-        if (outcome.kind === 'not-sent') void later(() => reject(coded('ERR_WECHAT_NOT_SENT', 'the request could not be handed to WeChat')));
-        else if (outcome.kind === 'state-mismatch') void later(() => reject(coded('ERR_WECHAT_STATE', "the answer's state is not the one sent")));
+        if (outcome.kind === 'not-sent')
+          void later(() => reject(coded('ERR_WECHAT_NOT_SENT', 'the request could not be handed to WeChat')));
+        else if (outcome.kind === 'state-mismatch')
+          void later(() => reject(coded('ERR_WECHAT_STATE', "the answer's state is not the one sent")));
         else if (outcome.kind === 'held') heldAuth.push((answer) => resolve(result(answer)));
         else void later(() => resolve(result(outcome)));
       });

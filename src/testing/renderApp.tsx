@@ -30,7 +30,11 @@ export function resetApp(): void {
 }
 
 /** The root stack's route names, bottom first (undefined before the home tabs exist). */
-export const rootRoutes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
+export const rootRoutes = () =>
+  NavigationUtil.navigation
+    ?.getParent()
+    ?.getState()
+    .routes.map((r) => r.name);
 
 /** The home tab in front. */
 export const selectedTab = () => {
@@ -48,9 +52,7 @@ export function signIn(user: UserRecord, token: string): void {
 export function renderApp(initialState?: InitialState) {
   return render(
     <Provider store={store}>
-      <NavigationContainer
-        initialState={initialState ?? { routes: [{ name: 'home' }] }}
-      >
+      <NavigationContainer initialState={initialState ?? { routes: [{ name: 'home' }] }}>
         <RootNavigator />
       </NavigationContainer>
       <ToastHost />

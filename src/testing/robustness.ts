@@ -57,18 +57,25 @@ export type Outcome =
  */
 export const listReply = (fields: string[], lengths?: fc.Arbitrary<number>): fc.Arbitrary<Outcome> =>
   fc.oneof(
-    { weight: 6, arbitrary: rows(fields, lengths).map((r): Outcome => ({ kind: 'list', rows: r, reply: { json: { result: 'success', list: r } } })) },
+    {
+      weight: 6,
+      arbitrary: rows(fields, lengths).map((r): Outcome => ({
+        kind: 'list',
+        rows: r,
+        reply: { json: { result: 'success', list: r } },
+      })),
+    },
     {
       weight: 2,
       arbitrary: fc
         .oneof(
           fc.constant<unknown>({ result: 'fail', error: '请先登录' }),
-          fc.record({ list: fc.oneof(fc.constant(null), fc.integer(), text, fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 })) }),
+          fc.record({
+            list: fc.oneof(fc.constant(null), fc.integer(), text, fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 })),
+          }),
           fc.oneof(fc.constant(null), fc.integer(), text, fc.array(fc.integer(), { maxLength: 3 })),
         )
-        .chain((json) =>
-          fc.constantFrom(200, 500).map((status): Outcome => ({ kind: 'nolist', reply: { json, status } })),
-        ),
+        .chain((json) => fc.constantFrom(200, 500).map((status): Outcome => ({ kind: 'nolist', reply: { json, status } }))),
     },
     {
       weight: 2,

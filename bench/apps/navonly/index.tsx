@@ -84,7 +84,12 @@ function Third() {
   const navigation = useNavigation<Nav>();
   return (
     <View style={styles.plain}>
-      <Pressable accessibilityRole="button" accessibilityLabel="立即提现" onPress={() => navigation.navigate('cash')} style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="立即提现"
+        onPress={() => navigation.navigate('cash')}
+        style={styles.card}
+      >
         <Text style={styles.text}>立即提现</Text>
       </Pressable>
     </View>
@@ -143,7 +148,11 @@ function NavOnly() {
         >
           <Stack.Screen name="start" component={Start} />
           <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="article" component={Article} options={{ headerShown: true, title: '转发赚钱', headerTitleAlign: 'center' }} />
+          <Stack.Screen
+            name="article"
+            component={Article}
+            options={{ headerShown: true, title: '转发赚钱', headerTitleAlign: 'center' }}
+          />
           <Stack.Screen name="cash" component={Cash} options={{ headerShown: true, title: '立即提现' }} />
         </Stack.Navigator>
       </NavigationContainer>

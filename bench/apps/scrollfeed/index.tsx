@@ -2,12 +2,7 @@
 // ScrollView. Pages come from the same endpoint and client as the app's feed.
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ArticleCard } from '../../../src/pages/home/yuedu/cards';
 import { keyOf } from '../../../src/pages/home/yuedu/summary';

@@ -12,8 +12,6 @@ const phoneList = path.join(root, 'src', 'platform', 'feedList.tsx');
 const config = getDefaultConfig(root);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && resolved.filePath === webList
-    ? { type: 'sourceFile', filePath: phoneList }
-    : resolved;
+  return resolved.type === 'sourceFile' && resolved.filePath === webList ? { type: 'sourceFile', filePath: phoneList } : resolved;
 };
 module.exports = config;

@@ -12,8 +12,7 @@ const toasts = () => toastHost.getSnapshot().map((t) => t.text);
 
 beforeEach(() => {
   resetApp();
-  quietHomeService()
-    .install();
+  quietHomeService().install();
 });
 
 describe('the exit guard', () => {
@@ -48,9 +47,13 @@ describe('the exit guard', () => {
 });
 
 describe('the guard on the feed tab', () => {
-  const stack = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
+  const stack = () =>
+    NavigationUtil.navigation
+      ?.getParent()
+      ?.getState()
+      .routes.map((r) => r.name);
 
-  it('catches a press on the tab, and leaves a pushed screen to the stack\'s own back', async () => {
+  it("catches a press on the tab, and leaves a pushed screen to the stack's own back", async () => {
     const back = fakeBackButton();
     renderApp();
     await screen.findByLabelText('推荐');

@@ -34,7 +34,7 @@ describe('goPage', () => {
     expect(root.routes[1].params).not.toBe(params);
   });
 
-  it('sign-out\'s two calls return the stack to home with yuedu, then put login on top', async () => {
+  it("sign-out's two calls return the stack to home with yuedu, then put login on top", async () => {
     renderApp();
     await screen.findByLabelText('推荐');
     const token = userToken(demoUser);

@@ -93,8 +93,7 @@ export function ArticleScreen({ navigation, route }: Props) {
     setId(message.id);
   }, []);
 
-  const getForwardCode = async (articleId: unknown): Promise<string> =>
-    shown((await transmitCode(articleId)).code);
+  const getForwardCode = async (articleId: unknown): Promise<string> => shown((await transmitCode(articleId)).code);
 
   const share = (link: string, type: ShareType) =>
     tryShare('share', () => forwardLayer.shareAppURL(link, type, title, abstract, cover_image));

@@ -11,13 +11,7 @@ export function BottomBar({ onHelp, onForward }: Props) {
   const styles = useStyles();
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="赚钱步骤"
-        onPress={onHelp}
-        hitSlop={6}
-        style={styles.helpBox}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="赚钱步骤" onPress={onHelp} hitSlop={6} style={styles.helpBox}>
         <Image source={require('./img/help.png')} style={styles.help} />
       </Pressable>
       <View style={styles.pill}>

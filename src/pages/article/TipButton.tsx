@@ -10,13 +10,7 @@ import { themed } from '../../theme';
 export function TipButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="赚钱秘籍"
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.tipBox}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel="赚钱秘籍" onPress={onPress} hitSlop={8} style={styles.tipBox}>
       <Text style={styles.tip}>{words('赚钱', '秘籍')}</Text>
     </Pressable>
   );

@@ -43,9 +43,7 @@ function tabOptions(name: keyof HomeTabParamList, styles: ReturnType<typeof useS
   return {
     tabBarLabel: bottomLabel(label, styles.label),
     tabBarAccessibilityLabel: label,
-    tabBarIcon: ({ focused }) => (
-      <Image source={tabIcons[name][focused ? 0 : 1]} style={styles.icon} />
-    ),
+    tabBarIcon: ({ focused }) => <Image source={tabIcons[name][focused ? 0 : 1]} style={styles.icon} />,
   };
 }
 

@@ -75,10 +75,7 @@ export function LoginScreen({ navigation }: Props) {
 
   const notInstalled = () => {
     loginfail();
-    alertLayer.alert('没有安装微信', '请先安装微信客户端在进行登录', [
-      { text: '取消', style: 'cancel' },
-      { text: '确定' },
-    ]);
+    alertLayer.alert('没有安装微信', '请先安装微信客户端在进行登录', [{ text: '取消', style: 'cancel' }, { text: '确定' }]);
   };
 
   const lateOrFailed = (what: string, err: unknown) => {
@@ -202,12 +199,7 @@ export function LoginScreen({ navigation }: Props) {
       >
         <Image source={icons.loginBack} style={styles.backIcon} />
       </Pressable>
-      <Image
-        source={require('../start/img/kaiping.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="沐页客"
-      />
+      <Image source={require('../start/img/kaiping.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="沐页客" />
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         onPress={() => void wxlogin()}

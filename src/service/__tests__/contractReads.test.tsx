@@ -26,13 +26,19 @@ for (const { pointer, name, schema } of fields) {
     // A header is always text; other shapes cannot come.
     if (!isHeader) {
       for (const shape of OTHER_SHAPES.filter((s) => !accepts(s))) {
-        cases.push({ name: `${where}: refused ${JSON.stringify(shape)}`, probe: read.probe, value: shape, expected: read.fallback });
+        cases.push({
+          name: `${where}: refused ${JSON.stringify(shape)}`,
+          probe: read.probe,
+          value: shape,
+          expected: read.fallback,
+        });
       }
     }
     for (const [value, shows] of read.shows ?? []) {
       cases.push({ name: `${where}: shows ${JSON.stringify(value)}`, probe: read.probe, value, expected: shows });
       // A value the contract refuses must get the fallback, or the contract contradicts itself.
-      if (!accepts(value) && JSON.stringify(shows) !== JSON.stringify(read.fallback)) inconsistent.push(`${where}: ${JSON.stringify(value)}`);
+      if (!accepts(value) && JSON.stringify(shows) !== JSON.stringify(read.fallback))
+        inconsistent.push(`${where}: ${JSON.stringify(value)}`);
     }
   }
 }

@@ -63,9 +63,7 @@ let service: ReturnType<typeof appService>;
 
 beforeEach(() => {
   resetApp();
-  service = quietHomeService()
-    .on(REFRESH, accepted)
-    .install();
+  service = quietHomeService().on(REFRESH, accepted).install();
 });
 afterEach(() => {
   service.dropHanging();
@@ -100,7 +98,7 @@ describe('the session refresh', () => {
     expect(service.requests(REFRESH)[0].rawBody).toBe('{"token":null}');
   });
 
-  it('sends the stored token, not the slice, and takes the reply\'s token into both', async () => {
+  it("sends the stored token, not the slice, and takes the reply's token into both", async () => {
     signIn(demoUser, oldToken);
     memoryStore.data.set('token', 'stored-text');
     service.on(REFRESH, accepted, { json: { result: 'success', token: userToken({ userId: 7 }) } });
@@ -168,20 +166,29 @@ describe('the session refresh', () => {
   });
 
   const hosts: [string, () => Promise<void>][] = [
-    ['the me tab, on focus', async () => {
-      renderApp();
-      await screen.findByLabelText('推荐');
-      act(() => NavigationUtil.navigation!.navigate('tixian'));
-    }],
-    ['the referral tab, on focus', async () => {
-      renderApp();
-      await screen.findByLabelText('推荐');
-      act(() => NavigationUtil.navigation!.navigate('shoutu'));
-    }],
-    ['the withdrawal screen, on a pull', async () => {
-      await openCash();
-      await pull();
-    }],
+    [
+      'the me tab, on focus',
+      async () => {
+        renderApp();
+        await screen.findByLabelText('推荐');
+        act(() => NavigationUtil.navigation!.navigate('tixian'));
+      },
+    ],
+    [
+      'the referral tab, on focus',
+      async () => {
+        renderApp();
+        await screen.findByLabelText('推荐');
+        act(() => NavigationUtil.navigation!.navigate('shoutu'));
+      },
+    ],
+    [
+      'the withdrawal screen, on a pull',
+      async () => {
+        await openCash();
+        await pull();
+      },
+    ],
   ];
 
   it.each(hosts)('a refusal on %s signs out to login over the feed tab', async (_name, open) => {
@@ -207,9 +214,9 @@ describe('sign-out', () => {
     await openCash();
     let release!: () => void;
     const realClear = storage.clear;
-    jest.spyOn(storage, 'clear').mockImplementation(
-      () => new Promise<void>((resolve) => (release = () => void realClear().then(resolve))),
-    );
+    jest
+      .spyOn(storage, 'clear')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = () => void realClear().then(resolve))));
 
     let done!: Promise<void>;
     act(() => {
@@ -278,7 +285,7 @@ describe('sign-out', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 
-  it('the reader form goes to login through the reader\'s own navigation, after clearing', async () => {
+  it("the reader form goes to login through the reader's own navigation, after clearing", async () => {
     signIn(demoUser, oldToken);
     await openCash();
     const navigate = jest.fn(() => expect(memoryStore.data.size).toBe(0));
@@ -325,7 +332,7 @@ describe('sign-out', () => {
 });
 
 describe('the overlay after a screen that had one is gone', () => {
-  it('a refused refresh on the me tab after a visit to login signs out behind the me tab\'s own overlay', async () => {
+  it("a refused refresh on the me tab after a visit to login signs out behind the me tab's own overlay", async () => {
     signIn(demoUser, oldToken);
     renderApp();
     await screen.findByLabelText('推荐');
@@ -341,9 +348,9 @@ describe('the overlay after a screen that had one is gone', () => {
     service.on(REFRESH, refused);
     let release!: () => void;
     const realClear = storage.clear;
-    jest.spyOn(storage, 'clear').mockImplementation(
-      () => new Promise<void>((resolve) => (release = () => void realClear().then(resolve))),
-    );
+    jest
+      .spyOn(storage, 'clear')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = () => void realClear().then(resolve))));
     await pull();
     await waitFor(() => expect(storage.clear).toHaveBeenCalled());
     // Input is blocked for the whole clearing.

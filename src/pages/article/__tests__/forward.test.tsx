@@ -19,7 +19,11 @@ const signedIn = () => signIn(demoUser, token);
 afterEach(() => jest.restoreAllMocks());
 
 const press = (name: string) => userEvent.setup().press(screen.getByRole('button', { name }));
-const routes = () => NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name);
+const routes = () =>
+  NavigationUtil.navigation
+    ?.getParent()
+    ?.getState()
+    .routes.map((r) => r.name);
 
 describe('showForward, signed out', () => {
   it.each([
@@ -29,9 +33,7 @@ describe('showForward, signed out', () => {
     const { service, shares } = await openReader();
     await press(button);
     expect(service.requests(CODE)).toHaveLength(0);
-    expect(shares.mock.calls).toEqual([
-      [`${SITE}/a/s?id=a1`, type, opened.title, opened.abstract, opened.cover_image],
-    ]);
+    expect(shares.mock.calls).toEqual([[`${SITE}/a/s?id=a1`, type, opened.title, opened.abstract, opened.cover_image]]);
   });
 
   it('after the first share only, says once that shares made signed in earn, with a way to sign in', async () => {
@@ -92,9 +94,7 @@ describe('showForward, signed in', () => {
     await reply.release({ json: { code: 'f7k2' } });
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.queryByText(SIGN_IN_HINT)).toBeNull();
-    expect(shares.mock.calls).toEqual([
-      [`${SITE}/a/s?id=a1&code=f7k2`, '1', opened.title, opened.abstract, opened.cover_image],
-    ]);
+    expect(shares.mock.calls).toEqual([[`${SITE}/a/s?id=a1&code=f7k2`, '1', opened.title, opened.abstract, opened.cover_image]]);
     expect(routes()).toEqual(['home', 'article']);
   });
 
@@ -106,9 +106,7 @@ describe('showForward, signed in', () => {
     const { shares } = await openReader(undefined, { [CODE]: { json } }, signedIn);
     await press('微信赚钱');
     await act(async () => undefined);
-    expect(shares.mock.calls).toEqual([
-      [`${SITE}/a/s?id=a1`, '2', opened.title, opened.abstract, opened.cover_image],
-    ]);
+    expect(shares.mock.calls).toEqual([[`${SITE}/a/s?id=a1`, '2', opened.title, opened.abstract, opened.cover_image]]);
     expect(store.getState().userinfo).toEqual({ userId: 0 });
     expect(memoryStore.data.size).toBe(0);
     // The login screen goes straight over the reader.

@@ -33,10 +33,18 @@ const elsewhere = fc.constantFrom<unknown>(
 );
 
 /** An article id the page may send: a non-empty text or a finite number. */
-const articleId = fc.oneof(text.filter((t) => t !== ''), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
-const extras = fc.dictionary(fc.string({ maxLength: 4 }).filter((k) => k !== 'title' && k !== 'id' && k !== '__proto__'), fc.jsonValue({ maxDepth: 1 }), {
-  maxKeys: 2,
-});
+const articleId = fc.oneof(
+  text.filter((t) => t !== ''),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+);
+const extras = fc.dictionary(
+  fc.string({ maxLength: 4 }).filter((k) => k !== 'title' && k !== 'id' && k !== '__proto__'),
+  fc.jsonValue({ maxDepth: 1 }),
+  {
+    maxKeys: 2,
+  },
+);
 
 const wellFormed = fc
   .record({ title: text, id: articleId, extra: extras })
@@ -52,7 +60,10 @@ const malformed = fc.oneof(
       return true;
     }
   }),
-  fc.jsonValue({ maxDepth: 1 }).filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)).map((v) => JSON.stringify(v)),
+  fc
+    .jsonValue({ maxDepth: 1 })
+    .filter((v) => v === null || typeof v !== 'object' || Array.isArray(v))
+    .map((v) => JSON.stringify(v)),
   fc.record({ title: text }).map((v) => JSON.stringify(v)),
   fc.record({ id: articleId }).map((v) => JSON.stringify(v)),
   fc
@@ -62,18 +73,48 @@ const malformed = fc.oneof(
     })
     .map((v) => JSON.stringify(v)),
   fc
-    .record({ title: text, id: fc.oneof(fc.constant(''), fc.constant(null), fc.boolean(), fc.array(fc.integer(), { maxLength: 1 }), fc.dictionary(fc.string(), fc.integer(), { maxKeys: 1 })) })
+    .record({
+      title: text,
+      id: fc.oneof(
+        fc.constant(''),
+        fc.constant(null),
+        fc.boolean(),
+        fc.array(fc.integer(), { maxLength: 1 }),
+        fc.dictionary(fc.string(), fc.integer(), { maxKeys: 1 }),
+      ),
+    })
     .map((v) => JSON.stringify(v)),
 );
 
 /** Data that is no text at all: the web view hands over only text, but a page may try. */
-const notText = fc.oneof(fc.integer(), fc.constant(null), fc.constant(undefined), fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }));
+const notText = fc.oneof(
+  fc.integer(),
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+);
 
 type Message = { url: unknown; data: unknown; moves?: { title: string; id: unknown } };
 
 const message: fc.Arbitrary<Message> = fc.oneof(
-  { weight: 3, arbitrary: fc.tuple(sitePage, wellFormed).map(([url, m]): Message => ({ url, data: m.data, moves: { title: m.title, id: m.id } })) },
-  { weight: 2, arbitrary: fc.tuple(elsewhere, fc.oneof(wellFormed.map((m) => m.data), malformed)).map(([url, data]): Message => ({ url, data })) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(sitePage, wellFormed)
+      .map(([url, m]): Message => ({ url, data: m.data, moves: { title: m.title, id: m.id } })),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(
+        elsewhere,
+        fc.oneof(
+          wellFormed.map((m) => m.data),
+          malformed,
+        ),
+      )
+      .map(([url, data]): Message => ({ url, data })),
+  },
   { weight: 3, arbitrary: fc.tuple(sitePage, malformed).map(([url, data]): Message => ({ url, data })) },
   { weight: 1, arbitrary: fc.tuple(sitePage, notText).map(([url, data]): Message => ({ url, data })) },
 );

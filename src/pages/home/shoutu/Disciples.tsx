@@ -153,10 +153,7 @@ const useStyles = themed((t) =>
     },
     // The large print's name column is 200 wide where there is room, and no wider than the
     // row where there is not (a zoomed window narrower than that).
-    whoCol: t.pick(
-      { flexGrow: 1, flexBasis: '33%', minWidth: 120 },
-      { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
-    ),
+    whoCol: t.pick({ flexGrow: 1, flexBasis: '33%', minWidth: 120 }, { flexGrow: 1, flexShrink: 1, flexBasis: 200 }),
     figureCols: { flexGrow: 2, flexBasis: '66%', flexDirection: 'row', ...t.pick({}, { flexWrap: 'wrap', rowGap: 4 }) },
     // Side by side in halves while both fit; a figure too wide for its half puts the other under it.
     col: t.pick({ flex: 1 }, { flexGrow: 1, flexBasis: 'auto', minWidth: '50%', paddingHorizontal: 4 }),

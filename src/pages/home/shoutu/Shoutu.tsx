@@ -1,14 +1,5 @@
 import { useCallback, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { figureLabel, readByGroup } from '@/components/figureLabel';
@@ -112,11 +103,7 @@ export function ShoutuScreen({ navigation }: Props) {
         </Pressable>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="邀请好友赚现金"
-        onPress={() => showForwardDownload('2')}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="邀请好友赚现金" onPress={() => showForwardDownload('2')}>
         <Image
           source={require('../../../assets/img/invite-banner.png')}
           style={[styles.banner, { height: (width * theme.inviteBanner.height) / theme.inviteBanner.width }]}

@@ -24,7 +24,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'cash'>;
 export const UNSURE_TITLE = '提现申请可能没有送达';
 export const UNSURE_MESSAGE = '没有收到服务器的回复。请先在“收支明细”中查看是否已有这笔提现，再决定是否重新申请。';
 
-
 const NOTICES = [
   '1. 每个用户必须实名认证才可以提现。',
   '2. 每个用户每天只能提现一次。',
@@ -35,14 +34,7 @@ const amountId = (value: number) => `cash-amount-${value}`;
 
 /** The 1-yuan choice is offered while `first_withdraw` is present and not false, 0 or empty. */
 export function firstWithdrawSet(value: unknown): boolean {
-  return (
-    value !== undefined &&
-    value !== null &&
-    value !== false &&
-    value !== 0 &&
-    value !== '0' &&
-    value !== ''
-  );
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '0' && value !== '';
 }
 
 export function amountsFor(user: UserRecord): number[] {
@@ -89,9 +81,7 @@ export function CashScreen({ navigation }: Props) {
       const outcome = await wait(() => withdraw(amount));
       if (outcome.ok) {
         const reply = outcome.value;
-        alertLayer.alert(isSuccess(reply) ? '提现成功' : errorOf(reply) || '提现失败，请稍后再试', undefined, [
-          { text: '确定' },
-        ]);
+        alertLayer.alert(isSuccess(reply) ? '提现成功' : errorOf(reply) || '提现失败，请稍后再试', undefined, [{ text: '确定' }]);
         _onRefresh();
         return;
       }
@@ -191,11 +181,7 @@ export function CashScreen({ navigation }: Props) {
           ))}
         </View>
       </ScrollView>
-      <BindMobileDialog
-        bindMoblie={bindMoblie}
-        close={() => setBindMoblie(false)}
-        onRefresh={_onRefresh}
-      />
+      <BindMobileDialog bindMoblie={bindMoblie} close={() => setBindMoblie(false)} onRefresh={_onRefresh} />
       {/* After the dialog, so that its overlay opens above the dialog. */}
       <Loading />
     </View>

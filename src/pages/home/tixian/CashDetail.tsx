@@ -116,9 +116,7 @@ export function CashDetailScreen(_props: Props) {
       renderItem={item}
       keyExtractor={(_row, i) => String(i)}
       ItemSeparatorComponent={Separator}
-      ListEmptyComponent={
-        failed && !refreshing ? <ListFailure onRetry={retry} /> : <Lines lines={[SEVEN_DAYS, NO_MORE]} />
-      }
+      ListEmptyComponent={failed && !refreshing ? <ListFailure onRetry={retry} /> : <Lines lines={[SEVEN_DAYS, NO_MORE]} />}
       ListFooterComponent={footer}
       onEndReached={loadMore}
       onScroll={_onScroll}

@@ -47,13 +47,7 @@ export function ServiceWechatDialog({ visible, onClose }: Props) {
             <Text style={styles.copyText}>点击复制</Text>
           </Pressable>
         </View>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          hitSlop={10}
-          style={styles.closeBox}
-        >
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10} style={styles.closeBox}>
           <Image source={require('../../../assets/img/close.png')} style={styles.close} />
         </Pressable>
       </View>

@@ -85,9 +85,7 @@ export function TixianScreen({ navigation }: Props) {
               <View style={styles.avatar} testID="avatar-empty" />
             )}
             <View style={styles.names}>
-              <Text style={styles.name}>
-                {'昵称：' + shown(user.nickname)}
-              </Text>
+              <Text style={styles.name}>{'昵称：' + shown(user.nickname)}</Text>
               <Text style={styles.id}>{'ID: ' + shown(user.userId)}</Text>
             </View>
           </View>

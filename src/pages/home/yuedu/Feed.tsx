@@ -16,7 +16,9 @@ import { articleParams, cardLayout, keyOf } from './summary';
 
 const _onPress = (item: unknown) => NavigationUtil.goPage('article', articleParams(item));
 
-const _item: FeedListProps<unknown>['renderItem'] = ({ item, index }) => <ArticleCard item={item} index={index} onPress={_onPress} />;
+const _item: FeedListProps<unknown>['renderItem'] = ({ item, index }) => (
+  <ArticleCard item={item} index={index} onPress={_onPress} />
+);
 
 /**
  * The browser cannot pull to refresh by wheel or keyboard: a row above the cards stands in
@@ -64,16 +66,22 @@ export function FeedScreen({ id }: { id: number }) {
     log.debug('feed request failed', errorText(err));
     failedAt.current = listRef.current?.getAbsoluteLastScrollOffset() ?? 0;
   }, []);
-  const fetchPage = useCallback(
-    (page: number) => (id === 0 ? recommendRandom() : recommend(id, page)).then(listOf),
-    [id],
-  );
+  const fetchPage = useCallback((page: number) => (id === 0 ? recommendRandom() : recommend(id, page)).then(listOf), [id]);
   // The list raises its end event off the rows it has drawn, so requests and idleness wait
   // for the list just set. The feed has no end: a batch of any length, even an empty one,
   // moves it on. Only a refresh shows the indicator; a load of more shows the footer alone.
   // A failure stalls the list: the failure row's own height raises an end event that
   // no one asked for, and offline that would ask again and again.
-  const { list, refreshing, failed, retrying, loadMore, refresh: _onRefresh, resume, retry } = usePagedList({
+  const {
+    list,
+    refreshing,
+    failed,
+    retrying,
+    loadMore,
+    refresh: _onRefresh,
+    resume,
+    retry,
+  } = usePagedList({
     fetchPage,
     ends: neverEnds,
     onFailure,
@@ -145,12 +153,8 @@ export function FeedScreen({ id }: { id: number }) {
         // Laid out at its size once back on screen: only then can a missed end be judged.
         onCommitLayoutEffect={replayMissedEnd}
         ListFooterComponent={footer}
-        ListHeaderComponent={
-          refreshRow ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null
-        }
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />
-        }
+        ListHeaderComponent={refreshRow ? <WebRefresh refreshing={refreshing} onRefresh={_onRefresh} /> : null}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={[theme.accent]} />}
       />
     </View>
   );

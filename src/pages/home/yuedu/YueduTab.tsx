@@ -5,12 +5,7 @@ import {
   type MaterialTopTabNavigationOptions,
   type MaterialTopTabScreenProps,
 } from '@react-navigation/material-top-tabs';
-import {
-  NavigationContainer,
-  NavigationIndependentTree,
-  useIsFocused,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, NavigationIndependentTree, useIsFocused, type LinkingOptions } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -126,12 +121,7 @@ export function YueduScreen({ navigation }: Props) {
               }}
             >
               {CATEGORIES.map((c) => (
-                <TopTab.Screen
-                  key={c.key}
-                  name={c.key}
-                  component={feeds[c.key]}
-                  options={options.get(c.key)}
-                />
+                <TopTab.Screen key={c.key} name={c.key} component={feeds[c.key]} options={options.get(c.key)} />
               ))}
             </TopTab.Navigator>
           </NavigationContainer>

@@ -16,7 +16,12 @@ import { demoUser, userToken } from '@/testing/tokens';
 import { deferred } from '@/testing/waiting';
 
 jest.mock('@/platform/wechat', () => ({
-  wechatLayer: { registerApp: jest.fn(async () => true), isWXAppInstalled: jest.fn(), sendAuthRequest: jest.fn(), takeKeptAnswer: jest.fn(async () => null) },
+  wechatLayer: {
+    registerApp: jest.fn(async () => true),
+    isWXAppInstalled: jest.fn(),
+    sendAuthRequest: jest.fn(),
+    takeKeptAnswer: jest.fn(async () => null),
+  },
 }));
 jest.mock('../../home/tixian/Tixian', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -51,7 +56,9 @@ beforeEach(() => {
       </Pressable>
     ),
   });
-  service = quietHomeService().on('/auth/apple-login', { json: { result: 'success', token: loginToken } }).install();
+  service = quietHomeService()
+    .on('/auth/apple-login', { json: { result: 'success', token: loginToken } })
+    .install();
 });
 afterEach(() => service.dropHanging());
 
@@ -64,7 +71,10 @@ describe('Sign in with Apple', () => {
   it('stands behind the same consent box', async () => {
     await openLogin({ agree: false });
     await pressApple();
-    expect(alertHost.getSnapshot()[0]).toMatchObject({ title: '提示', message: '请先阅读并勾选同意《沐页客用户协议与隐私条款》' });
+    expect(alertHost.getSnapshot()[0]).toMatchObject({
+      title: '提示',
+      message: '请先阅读并勾选同意《沐页客用户协议与隐私条款》',
+    });
     expect(apple.signIn).not.toHaveBeenCalled();
   });
 
@@ -102,13 +112,21 @@ describe('Sign in with Apple', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['Apple fails', () => apple.signIn.mockRejectedValue(new Error('Apple 登录请求失败，请稍后再试')), '"Apple 登录请求失败，请稍后再试"'],
+    [
+      'Apple fails',
+      () => apple.signIn.mockRejectedValue(new Error('Apple 登录请求失败，请稍后再试')),
+      '"Apple 登录请求失败，请稍后再试"',
+    ],
     [
       'the service refuses the token',
       () => void service.on('/auth/apple-login', { json: { result: 'fail', error: 'Apple 登录凭证无效，请重新登录' } }),
       '"Apple 登录凭证无效，请重新登录"',
     ],
-    ['the service is not there (404 page)', () => void service.on('/auth/apple-login', { text: 'Not Found', status: 404 } as FakeReply), '"服务暂时不可用，请稍后重试"'],
+    [
+      'the service is not there (404 page)',
+      () => void service.on('/auth/apple-login', { text: 'Not Found', status: 404 } as FakeReply),
+      '"服务暂时不可用，请稍后重试"',
+    ],
   ])('%s: the feed tab with the login failure dialog, the message in quotes', async (_case, arrange, message) => {
     arrange();
     await openLogin();

@@ -212,7 +212,7 @@ describe('wxlogin', () => {
     expect(alertHost.getSnapshot()).toEqual([]);
   });
 
-  it('puts the reply\'s token in storage and the slice before leaving', async () => {
+  it("puts the reply's token in storage and the slice before leaving", async () => {
     service.on('/auth/token/refresh', { hang: true });
     const user = userEvent.setup();
     await openLogin();
@@ -255,7 +255,9 @@ describe('a WeChat answer after the login screen is gone', () => {
     const user = userEvent.setup();
     await openLogin();
     await user.press(screen.getByRole('button', { name: '微信一键登录' }));
-    await waitFor(() => expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo', expect.any(Function)));
+    await waitFor(() =>
+      expect(wechat.sendAuthRequest).toHaveBeenCalledWith('snsapi_userinfo', 'wechat_sdk_demo', expect.any(Function)),
+    );
     const wanted = wechat.sendAuthRequest.mock.calls[0][2]!;
     expect(wanted()).toBe(true);
     act(() => NavigationUtil.navigation!.goBack());
@@ -341,7 +343,12 @@ const loginReply = (reply: FakeReply) => () => void service.on('/auth/wechat-log
 
 describe('wxlogin failures end on the feed tab with a dialog over it', () => {
   const cases: Case[] = [
-    { name: 'WeChat not installed', arrange: () => wechat.isWXAppInstalled.mockResolvedValue(false), ...notInstalled, exchanged: false },
+    {
+      name: 'WeChat not installed',
+      arrange: () => wechat.isWXAppInstalled.mockResolvedValue(false),
+      ...notInstalled,
+      exchanged: false,
+    },
     {
       name: 'the installed query fails',
       arrange: () => wechat.isWXAppInstalled.mockRejectedValue(new Error('SDK gone')),
@@ -384,7 +391,12 @@ describe('wxlogin failures end on the feed tab with a dialog over it', () => {
       ...loginError('"网络连接失败，请检查网络后重试"'),
       exchanged: true,
     },
-    { name: 'the reply is not JSON', arrange: loginReply({ text: '<html>' }), ...loginError('"服务暂时不可用，请稍后重试"'), exchanged: true },
+    {
+      name: 'the reply is not JSON',
+      arrange: loginReply({ text: '<html>' }),
+      ...loginError('"服务暂时不可用，请稍后重试"'),
+      exchanged: true,
+    },
     {
       name: 'the service refuses the code (no token)',
       arrange: loginReply({ json: { result: 'fail', error: '微信授权码无效或已使用，请重新登录' } }),

@@ -51,7 +51,9 @@ it('pages until a short page, a reply without list or a failure, one request at 
   await fc.assert(
     fc.asyncProperty(fc.array(listReply(FIELDS), { minLength: 1, maxLength: 5 }), async (replies) => {
       let next = held();
-      const service = fakeService().on('/app/user/disciples', () => next.reply).install();
+      const service = fakeService()
+        .on('/app/user/disciples', () => next.reply)
+        .install();
       const model = new Model();
       // Effects run twice in strict mode: the busy flag must still let one request out.
       render(

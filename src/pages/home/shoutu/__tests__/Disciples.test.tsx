@@ -37,13 +37,15 @@ function paged(...pages: FakeReply[]) {
 }
 
 function setup(disciples: (req: SentRequest) => FakeReply | Promise<FakeReply>) {
-  return appService()
-    .on(DISCIPLES, disciples)
-    // Refresh stays unanswered: the header and list are then only what the test put there.
-    .on('/auth/token/refresh', { fail: 'offline' })
-    .on('/app/article/recommend-random', { json: { list: [] } })
-    .on('/app/article/recommend', { json: { list: [] } })
-    .install();
+  return (
+    appService()
+      .on(DISCIPLES, disciples)
+      // Refresh stays unanswered: the header and list are then only what the test put there.
+      .on('/auth/token/refresh', { fail: 'offline' })
+      .on('/app/article/recommend-random', { json: { list: [] } })
+      .on('/app/article/recommend', { json: { list: [] } })
+      .install()
+  );
 }
 
 async function openDisciples() {

@@ -175,7 +175,7 @@ describe('panel switcher', () => {
 });
 
 describe('a change of user', () => {
-  it('starts the list over for the new user and drops the old user\'s late reply', async () => {
+  it("starts the list over for the new user and drops the old user's late reply", async () => {
     signIn(demoUser, userToken(demoUser));
     const late = deferred<FakeReply>();
     const svc = setup((req) => {

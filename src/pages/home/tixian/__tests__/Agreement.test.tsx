@@ -7,7 +7,20 @@ import { agreementParagraphs } from '../agreementText';
 
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 // One pattern per topic, in the order the sections must come.
-const TOPICS = [/定义/, /账号.*注册|注册/, /隐私/, /转发/, /服务/, /知识产权/, /发送.*传播.*使用/, /法律/, /违约/, /不可抗力/, /变更.*中断.*终止/, /管辖.*法律适用/];
+const TOPICS = [
+  /定义/,
+  /账号.*注册|注册/,
+  /隐私/,
+  /转发/,
+  /服务/,
+  /知识产权/,
+  /发送.*传播.*使用/,
+  /法律/,
+  /违约/,
+  /不可抗力/,
+  /变更.*中断.*终止/,
+  /管辖.*法律适用/,
+];
 
 const HEADING = /^(十[一二]?|[一二三四五六七八九])、/;
 /** 1 for "1." or "2.1", 2 for "1)", 3 for "a)", 0 for a plain paragraph. */

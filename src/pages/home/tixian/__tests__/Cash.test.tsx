@@ -133,11 +133,11 @@ describe('cashes', () => {
     // The alert's other button opens the detail list over the withdrawal screen.
     await user.press(screen.getByRole('button', { name: '查看收支明细' }));
     await screen.findByText('- 仅显示最近7天的收支数据 -');
-    expect(NavigationUtil.navigation!.getParent()!.getState().routes.map((r) => r.name)).toEqual([
-      'home',
-      'cash',
-      'cashdetail',
-    ]);
+    expect(
+      NavigationUtil.navigation!.getParent()!
+        .getState()
+        .routes.map((r) => r.name),
+    ).toEqual(['home', 'cash', 'cashdetail']);
     expect(svc.requests(REFRESH)).toHaveLength(0);
   });
 
@@ -176,7 +176,12 @@ describe('cashes', () => {
     await openCash(bound, { routes: [{ name: 'home' }, { name: 'cash' }] });
     await user.press(screen.getByRole('button', { name: '申请提现' }));
     await waitFor(() =>
-      expect(NavigationUtil.navigation?.getParent()?.getState().routes.map((r) => r.name)).toEqual(['home', 'login']),
+      expect(
+        NavigationUtil.navigation
+          ?.getParent()
+          ?.getState()
+          .routes.map((r) => r.name),
+      ).toEqual(['home', 'login']),
     );
     expect(store.getState().userinfo).toEqual({ userId: 0 });
     expect(memoryStore.data.size).toBe(0);

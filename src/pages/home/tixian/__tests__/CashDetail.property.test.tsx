@@ -95,7 +95,9 @@ it('pages, ends and starts over as the rules say, whatever each reply holds', as
   await fc.assert(
     fc.asyncProperty(listReply(FIELDS), fc.array(step, { maxLength: 5 }), async (first, steps) => {
       let next = held();
-      const service = fakeService().on('/app/wallet/detail', () => next.reply).install();
+      const service = fakeService()
+        .on('/app/wallet/detail', () => next.reply)
+        .install();
       const model = new Model();
       // The screen reads none of its navigation props.
       render(<CashDetailScreen {...({} as NativeStackScreenProps<RootStackParamList, 'cashdetail'>)} />);

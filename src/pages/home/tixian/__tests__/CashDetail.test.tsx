@@ -23,7 +23,9 @@ const rows = (tag: string, count: number) =>
   }));
 
 async function open(...replies: Handler[]) {
-  const svc = fakeService().on(DETAIL, ...replies).install();
+  const svc = fakeService()
+    .on(DETAIL, ...replies)
+    .install();
   signIn(demoUser, userToken(demoUser));
   renderApp({ routes: [{ name: 'cashdetail' }] });
   await act(async () => undefined);
@@ -32,8 +34,7 @@ async function open(...replies: Handler[]) {
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const endReached = () => act(async () => list().props.onEndReached());
-const scrolled = () =>
-  act(async () => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 120 } } }));
+const scrolled = () => act(async () => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 120 } } }));
 const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 const pages = (svc: ReturnType<typeof fakeService>) => svc.requests(DETAIL).map((r) => r.body);
@@ -95,14 +96,18 @@ describe('paging', () => {
     await endReached();
     await act(async () =>
       list().props.onScroll({
-        nativeEvent: { contentOffset: { x: 0, y: 300 }, contentSize: { width: 390, height: 1500 }, layoutMeasurement: { width: 390, height: 700 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y: 300 },
+          contentSize: { width: 390, height: 1500 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
       }),
     );
     expect(pages(svc).map((b) => (b as { page: number }).page)).toEqual([1, 2, 2]);
     expect(shownTitles()).toHaveLength(22);
   });
 
-  it('after a failed request the footer\'s own growth does not ask again; a scroll or a pull does', async () => {
+  it("after a failed request the footer's own growth does not ask again; a scroll or a pull does", async () => {
     const svc = await open({ json: { list: rows('甲', 20) } }, { fail: 'offline' }, { json: { list: rows('乙', 20) } });
     await endReached();
     // The grey lines come back under the rows: the list raises an event for the new length.

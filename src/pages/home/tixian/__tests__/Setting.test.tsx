@@ -106,7 +106,7 @@ describe('the 长辈版 switch', () => {
     expect(sizeOf('用户协议与隐私政策')).toBeGreaterThanOrEqual(18);
   });
 
-  it('sign-out clears the token\'s store and leaves the look, a setting of the device', async () => {
+  it("sign-out clears the token's store and leaves the look, a setting of the device", async () => {
     await openSetting();
     await user.press(screen.getByRole('switch', { name: '长辈版' }));
     await user.press(screen.getByRole('button', { name: '退出登录' }));
@@ -194,7 +194,9 @@ describe('注销账号', () => {
   });
 
   it('is not offered to a signed-out user', async () => {
-    appService().on('/app/article/recommend-random', { json: { list: [] } }).install();
+    appService()
+      .on('/app/article/recommend-random', { json: { list: [] } })
+      .install();
     renderApp({ routes: [{ name: 'home' }, { name: 'setting' }] });
     await screen.findByText('用户设置');
     expect(screen.queryByRole('button', { name: '注销账号' })).toBeNull();

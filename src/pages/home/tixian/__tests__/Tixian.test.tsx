@@ -116,7 +116,12 @@ describe('status bar space', () => {
   });
 
   it.each<[string, 'ios' | 'android', () => void, number]>([
-    ['iOS, asked', 'ios', () => (NativeModules.StatusBarManager = { getHeight: (cb: (a: { height: number }) => void) => cb({ height: 44 }) }), 64],
+    [
+      'iOS, asked',
+      'ios',
+      () => (NativeModules.StatusBarManager = { getHeight: (cb: (a: { height: number }) => void) => cb({ height: 44 }) }),
+      64,
+    ],
     ['iOS without the module', 'ios', () => (NativeModules.StatusBarManager = undefined), 20],
     ['Android, read at once', 'android', () => (StatusBar.currentHeight = 24), 44],
     ['Android with no height', 'android', () => (StatusBar.currentHeight = undefined), 20],
@@ -150,7 +155,10 @@ describe('menu', () => {
     setup();
     await openTab();
     const labels = ['立即提现', '收支明细', '邀请好友', '常见问题', '客服微信', '通用设置'];
-    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => labels.includes(l));
+    const rows = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => labels.includes(l));
     expect(rows).toEqual(labels);
   });
 

@@ -84,59 +84,61 @@ describe('the feed against its model', () => {
       fc.asyncProperty(fc.boolean(), reply, fc.array(step, { maxLength: 6 }), async (paged, first, steps) => {
         const id = paged ? 1 : 0;
         let next = held();
-        const service = fakeService().on(path(id), () => next.reply).install();
+        const service = fakeService()
+          .on(path(id), () => next.reply)
+          .install();
         const model = new Model(paged);
         render(<FeedScreen id={id} />);
         try {
-        await drain();
-
-        const answer = async (outcome: Outcome, append: boolean) => {
-          const round = model.round;
-          const pending = next;
-          next = held();
-          pending.release(outcome.reply);
           await drain();
-          model.answer(round, append, outcome);
-        };
 
-        expect(service.sent.map((r) => r.body)).toEqual([model.body()]);
-        await answer(first, false);
-        for (const { op, outcome, extra } of steps) {
-          const before = service.sent.length;
-          let sends: boolean;
-          if (op === 'refresh') {
-            model.refresh();
-            await pull();
+          const answer = async (outcome: Outcome, append: boolean) => {
+            const round = model.round;
+            const pending = next;
+            next = held();
+            pending.release(outcome.reply);
             await drain();
-            sends = true;
+            model.answer(round, append, outcome);
+          };
+
+          expect(service.sent.map((r) => r.body)).toEqual([model.body()]);
+          await answer(first, false);
+          for (const { op, outcome, extra } of steps) {
+            const before = service.sent.length;
+            let sends: boolean;
+            if (op === 'refresh') {
+              model.refresh();
+              await pull();
+              await drain();
+              sends = true;
+            } else {
+              sends = model.more();
+              await endReached();
+            }
+            expect(service.sent.length).toBe(before + (sends ? 1 : 0));
+            if (!sends) continue;
+            expect(service.sent.at(-1)!.body).toEqual(model.body());
+            // While the request is out, the busy flag keeps every end-reached event out.
+            for (let i = 0; i < extra; i++) await endReached();
+            expect(service.sent.length).toBe(before + 1);
+            expect(refreshControl().refreshing).toBe(op === 'refresh');
+            await answer(outcome, op === 'more');
+            expect(data()).toEqual(model.list);
+            expect(refreshControl().refreshing).toBe(false);
+          }
+          // Never left busy: one more event, or after a failure one retry, sends one more request.
+          const before = service.sent.length;
+          expect(screen.queryAllByText('加载失败，请检查网络后重试')).toHaveLength(model.stalled ? 1 : 0);
+          if (model.stalled) {
+            await endReached();
+            expect(service.sent.length).toBe(before);
+            expect(model.retry()).toBe(true);
+            await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
           } else {
-            sends = model.more();
+            expect(model.more()).toBe(true);
             await endReached();
           }
-          expect(service.sent.length).toBe(before + (sends ? 1 : 0));
-          if (!sends) continue;
-          expect(service.sent.at(-1)!.body).toEqual(model.body());
-          // While the request is out, the busy flag keeps every end-reached event out.
-          for (let i = 0; i < extra; i++) await endReached();
           expect(service.sent.length).toBe(before + 1);
-          expect(refreshControl().refreshing).toBe(op === 'refresh');
-          await answer(outcome, op === 'more');
-          expect(data()).toEqual(model.list);
-          expect(refreshControl().refreshing).toBe(false);
-        }
-        // Never left busy: one more event, or after a failure one retry, sends one more request.
-        const before = service.sent.length;
-        expect(screen.queryAllByText('加载失败，请检查网络后重试')).toHaveLength(model.stalled ? 1 : 0);
-        if (model.stalled) {
-          await endReached();
-          expect(service.sent.length).toBe(before);
-          expect(model.retry()).toBe(true);
-          await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
-        } else {
-          expect(model.more()).toBe(true);
-          await endReached();
-        }
-        expect(service.sent.length).toBe(before + 1);
         } finally {
           cleanup();
         }

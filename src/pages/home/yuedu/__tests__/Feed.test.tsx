@@ -8,8 +8,9 @@ import { FeedScreen } from '../Feed';
 import { held } from '@/testing/waiting';
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/testing/phoneLayout').phoneLayout,
+jest.mock(
+  '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  () => jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const RECOMMEND = '/app/article/recommend';
@@ -184,7 +185,9 @@ describe('a failed request', () => {
 
   it('shows the indicator and an empty list while a refresh is out', async () => {
     const first = held();
-    fakeService().on(RECOMMEND, { json: { list: batch('a') } }, first.handler).install();
+    fakeService()
+      .on(RECOMMEND, { json: { list: batch('a') } }, first.handler)
+      .install();
     await open(6);
     expect(shownIds()).toHaveLength(20);
     await pull();
@@ -212,7 +215,9 @@ describe('category 0', () => {
   });
 
   it('keeps both copies of an article that comes twice, each with its own key', async () => {
-    fakeService().on(RANDOM, { json: { list: batch('x') } }).install();
+    fakeService()
+      .on(RANDOM, { json: { list: batch('x') } })
+      .install();
     await open(0);
     await endReached();
     const ids = shownIds();

@@ -10,8 +10,9 @@ import { ArticleCard } from '../cards';
 import { layoutOf } from '../summary';
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/testing/phoneLayout').phoneLayout,
+jest.mock(
+  '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  () => jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const PLACEHOLDER = config.placeholderCover;
@@ -43,9 +44,7 @@ function draw(item: unknown) {
   render(<ArticleCard item={item} index={0} onPress={() => undefined} />);
   const card = screen.getByRole('button');
   // Pictures from the network by address; the bundled play mark as 'local'.
-  const pictures = screen
-    .UNSAFE_getAllByType(Image)
-    .map((img) => (img.props.source as { uri?: string }).uri ?? 'local');
+  const pictures = screen.UNSAFE_getAllByType(Image).map((img) => (img.props.source as { uri?: string }).uri ?? 'local');
   return { card, pictures };
 }
 

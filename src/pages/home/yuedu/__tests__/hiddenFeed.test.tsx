@@ -9,8 +9,9 @@ import { renderApp, resetApp } from '@/testing/renderApp';
 // unseen, and must not page on its own.
 
 // The test renderer measures nothing: a phone-sized list with cards 100 high.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('@/testing/phoneLayout').phoneLayout,
+jest.mock(
+  '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  () => jest.requireActual('@/testing/phoneLayout').phoneLayout,
 );
 
 const RANDOM = '/app/article/recommend-random';
