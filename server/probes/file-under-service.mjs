@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { APP_ID, option, root, workspace } from './lib.mjs';
+import { APP_ID, option, post, root, workspace } from './lib.mjs';
 
 const tries = Number(option('tries', '10'));
 const fault = option('fault', 'cp');
@@ -43,15 +43,6 @@ function start(database) {
   });
   return { child, up, exit, t0, said: () => stderr.trim().split('\n')[0] ?? '' };
 }
-
-const post = async (port, p, body) =>
-  (
-    await fetch(`http://127.0.0.1:${port}${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json();
 
 async function signUp(port, openid) {
   try {

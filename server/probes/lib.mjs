@@ -32,3 +32,13 @@ export function workspace(name, { children = new Set(), hardLimitMs = 5 * 60 * 1
   }, hardLimitMs).unref();
   return { dataDir, children, cleanup };
 }
+
+/** A JSON POST to a service on this machine, its reply read as JSON. */
+export const post = async (port, p, body) =>
+  (
+    await fetch(`http://127.0.0.1:${port}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();

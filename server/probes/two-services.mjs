@@ -9,7 +9,7 @@ import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { APP_ID, option, root, workspace } from './lib.mjs';
+import { APP_ID, option, post, root, workspace } from './lib.mjs';
 
 const firstPort = Number(option('port', '19220'));
 const tries = Number(option('tries', '10'));
@@ -38,15 +38,6 @@ function start(port, database) {
   });
   return { child, port, outcome, stderr: () => stderr };
 }
-
-const post = async (port, p, body) =>
-  (
-    await fetch(`http://127.0.0.1:${port}${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json();
 
 /** Sign-ups and refreshes against both for a second; counts the replies that failed. */
 async function bothWrite(ports) {
