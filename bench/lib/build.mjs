@@ -44,10 +44,13 @@ export function build(name, port, { sourceMaps = false, suffix = '', needsServic
   return { outDir, seconds: (Date.now() - t0) / 1000 };
 }
 
-// A phone bundle refuses to start without these; the addresses are never called here.
+// A phone build refuses to start without these; the addresses are never called here, and
+// the app id and build number only need the shape a release has.
 const PHONE_ENV = {
   EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.example.com',
   EXPO_PUBLIC_DEFAULT_SITE: 'https://www.example.com',
+  EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef',
+  MUYEKE_BUILD_NUMBER: '1',
 };
 
 /**

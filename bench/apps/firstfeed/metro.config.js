@@ -1,10 +1,1 @@
-// Baselines are built from bench/ with the app's own node_modules.
-const path = require('path');
-
-const { getDefaultConfig } = require('expo/metro-config');
-
-const root = path.resolve(__dirname, '../../..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [root];
-config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
-module.exports = config;
+module.exports = require('../baselineMetro')(__dirname);
