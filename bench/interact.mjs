@@ -200,7 +200,14 @@ async function open(browser, origin, net0) {
 function cardsOf(net, catalog) {
   const titles = net.titles.get(catalog);
   if (!titles) throw new Error(`no page of category ${catalog} came back`);
-  return [{ selector: titles.map((t) => `[role="button"][aria-label="${esc(t)}"]`).join(',') }];
+  // The app names a card by what it shows, title first ("标题，3毛/阅读，…"); the shell by its title.
+  return [
+    {
+      selector: titles
+        .flatMap((t) => [`[role="button"][aria-label="${esc(t)}"]`, `[role="button"][aria-label^="${esc(t)}，"]`])
+        .join(','),
+    },
+  ];
 }
 
 /** One card of the feed on screen, pressed; then back to the feed. */

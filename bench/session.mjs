@@ -140,7 +140,9 @@ async function visibleCard(page, titlesNow, n) {
       ([list, i]) => {
         const wanted = new Set(list);
         const cards = [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => {
-          if (!wanted.has(el.getAttribute('aria-label')) || !el.checkVisibility()) return false;
+          // A card is named by what it shows, title first ("标题，3毛/阅读，…").
+          const name = el.getAttribute('aria-label') ?? '';
+          if (![...wanted].some((t) => name === t || name.startsWith(`${t}，`)) || !el.checkVisibility()) return false;
           const r = el.getBoundingClientRect();
           return Math.abs(r.left) <= 1 && r.right <= innerWidth + 1 && r.top >= 0 && r.bottom <= innerHeight - 60;
         });

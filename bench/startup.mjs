@@ -43,7 +43,10 @@ function observeStart({ text, tab, card }) {
   addEventListener(
     'pointerdown',
     (e) => {
-      if (s.skipAt === null && e.target instanceof Element && e.target.closest('[aria-label="跳过"]')) {
+      // The app's skip text is named by what it shows ("点击跳过 | 1s"), the shell's "跳过".
+      const button = e.target instanceof Element ? e.target.closest('[role="button"]') : null;
+      const name = button ? (button.getAttribute('aria-label') ?? button.textContent ?? '') : '';
+      if (s.skipAt === null && name.includes('跳过')) {
         s.skipAt = performance.now();
       }
     },
